@@ -1,0 +1,61 @@
+import { defineConfig, devices } from '@playwright/test'
+// @ts-expect-error plain ES module without types
+import { findChromium } from './scripts/chromium.mjs'
+
+// Ports are settings so that several runs can share one machine.
+const demoPort = Number(process.env.DEMO_PORT ?? 8787)
+const appPort = Number(process.env.APP_PORT ?? 4173)
+const siteUrl = `http://localhost:${demoPort}`
+const appUrl = `http://localhost:${appPort}`
+const outDir = `dist-e2e/${appPort}`
+
+export default defineConfig({
+  testDir: './e2e',
+  testMatch: '**/*.e2e.ts',
+  fullyParallel: false,
+  workers: 1,
+  retries: process.env.CI ? 1 : 0,
+  timeout: 30_000,
+  expect: { timeout: 7_000 },
+  reporter: process.env.CI ? [['list'], ['json', { outputFile: 'test-results/e2e.json' }]] : [['list']],
+  use: {
+    baseURL: appUrl,
+    trace: 'retain-on-failure',
+    launchOptions: {
+      executablePath: (findChromium() as string | null) ?? undefined,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+  },
+  projects: [
+    {
+      name: 'phone',
+      use: {
+        ...devices['Pixel 7'],
+        viewport: { width: 390, height: 844 },
+        hasTouch: true,
+        isMobile: true,
+        browserName: 'chromium',
+        locale: 'fr-FR',
+        timezoneId: 'Europe/Paris',
+      },
+    },
+  ],
+  metadata: { siteUrl },
+  webServer: [
+    {
+      command: 'npx tsx demo-site/server.ts',
+      url: `${siteUrl}/wp-json/wp/v2/categories`,
+      env: { DEMO_PORT: String(demoPort) },
+      reuseExistingServer: false,
+      stdout: 'ignore',
+      timeout: 30_000,
+    },
+    {
+      command: `npx vite build --outDir ${outDir} --emptyOutDir --logLevel warn && npx vite preview --outDir ${outDir} --port ${appPort} --strictPort`,
+      url: appUrl,
+      env: { VITE_SITE_URL: siteUrl, VITE_APP_URL: appUrl },
+      reuseExistingServer: false,
+      timeout: 180_000,
+    },
+  ],
+})

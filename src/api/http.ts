@@ -1,0 +1,114 @@
+// A small typed wrapper over fetch: JSON in and out, null query values left out,
+// and failures that carry the server's status and parsed body.
+
+export type QueryValue = string | number | boolean | null | undefined
+export type QueryParams = Record<string, QueryValue>
+
+export interface RequestOptions {
+  params?: QueryParams
+  headers?: Record<string, string>
+  /** Send the cookies the device holds for the site. */
+  withCredentials?: boolean
+  signal?: AbortSignal
+}
+
+export interface HttpResponse<T> {
+  status: number
+  data: T
+  headers: Headers
+}
+
+/** A failed request: no answer (status null) or an answer outside 200–299. */
+export class HttpError extends Error {
+  readonly status: number | null
+  readonly data: unknown
+  readonly url: string
+
+  constructor(message: string, url: string, status: number | null, data: unknown) {
+    super(message)
+    this.name = 'HttpError'
+    this.url = url
+    this.status = status
+    this.data = data
+  }
+
+  /** The server's own `message` field, when its body carries one as text. */
+  get serverMessage(): string | undefined {
+    const body = this.data
+    if (body && typeof body === 'object' && 'message' in body) {
+      const message = (body as { message: unknown }).message
+      if (typeof message === 'string' && message.trim()) return message
+    }
+    return undefined
+  }
+}
+
+export function buildUrl(base: string, path: string, params?: QueryParams): string {
+  const address = /^[a-z][a-z\d+.-]*:/i.test(path) ? path : `${base}${path}`
+  if (!params) return address
+  const query = new URLSearchParams()
+  for (const [key, value] of Object.entries(params)) {
+    if (value === null || value === undefined) continue
+    query.append(key, String(value))
+  }
+  const text = query.toString()
+  if (!text) return address
+  return address + (address.includes('?') ? '&' : '?') + text
+}
+
+async function readBody(response: Response): Promise<{ parsed: boolean; value: unknown }> {
+  const text = await response.text()
+  if (!text) return { parsed: true, value: null }
+  try {
+    return { parsed: true, value: JSON.parse(text) }
+  } catch {
+    return { parsed: false, value: text }
+  }
+}
+
+export interface HttpClient {
+  readonly baseUrl: string
+  request<T = unknown>(method: string, path: string, body?: unknown, options?: RequestOptions): Promise<HttpResponse<T>>
+  get<T = unknown>(path: string, options?: RequestOptions): Promise<HttpResponse<T>>
+  post<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<HttpResponse<T>>
+  delete<T = unknown>(path: string, options?: RequestOptions): Promise<HttpResponse<T>>
+}
+
+export function createHttpClient(baseUrl = '', fetchImpl: typeof fetch = (...args) => fetch(...args)): HttpClient {
+  async function request<T>(method: string, path: string, body?: unknown, options: RequestOptions = {}): Promise<HttpResponse<T>> {
+    const url = buildUrl(baseUrl, path, options.params)
+    const headers: Record<string, string> = { Accept: 'application/json', ...options.headers }
+    const init: RequestInit = {
+      method,
+      headers,
+      credentials: options.withCredentials ? 'include' : 'same-origin',
+      signal: options.signal,
+    }
+    if (body !== undefined) {
+      headers['Content-Type'] = 'application/json'
+      init.body = JSON.stringify(body)
+    }
+    let response: Response
+    try {
+      response = await fetchImpl(url, init)
+    } catch (cause) {
+      throw new HttpError(`Network error: ${method} ${url}`, url, null, cause instanceof Error ? cause.message : cause)
+    }
+    const { parsed, value } = await readBody(response)
+    if (response.status < 200 || response.status > 299) {
+      throw new HttpError(`Request failed with status ${response.status}`, url, response.status, value)
+    }
+    if (!parsed) {
+      throw new HttpError('Response is not JSON', url, response.status, value)
+    }
+    return { status: response.status, data: value as T, headers: response.headers }
+  }
+
+  return {
+    baseUrl,
+    request,
+    get: (path, options) => request('GET', path, undefined, options),
+    post: (path, body, options) => request('POST', path, body, options),
+    delete: (path, options) => request('DELETE', path, undefined, options),
+  }
+}

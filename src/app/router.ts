@@ -1,0 +1,51 @@
+import { createRouter, createWebHistory, type RouteLocationNormalized, type RouterScrollBehavior } from 'vue-router'
+import HomeView from '../news/HomeView.vue'
+
+/** Waits (briefly) until the page is tall enough to reach a saved position: screens load their lists anew. */
+function whenReachable(top: number, timeoutMs = 2500): Promise<void> {
+  return new Promise((resolve) => {
+    const started = performance.now()
+    const step = () => {
+      const reachable = document.documentElement.scrollHeight - window.innerHeight >= top
+      if (reachable || performance.now() - started > timeoutMs) resolve()
+      else requestAnimationFrame(step)
+    }
+    step()
+  })
+}
+
+export const scrollBehavior: RouterScrollBehavior = async (to, from, savedPosition) => {
+  if (savedPosition) {
+    await whenReachable(savedPosition.top ?? 0)
+    return savedPosition
+  }
+  if (isHomePostSwitch(from, to)) return false
+  return { top: 0, left: 0 }
+}
+
+export function isHomePostSwitch(from: Pick<RouteLocationNormalized, 'name'>, to: Pick<RouteLocationNormalized, 'name'>): boolean {
+  return (from.name === 'home' && to.name === 'post') || (from.name === 'post' && to.name === 'home')
+}
+
+// The feed is the first screen; the others load with their first visit (and are fetched early when idle).
+const FlashView = () => import('../flash/FlashView.vue')
+const GamesView = () => import('../games/GamesView.vue')
+
+/** Fetches the other screens' code once the page is idle, so a tab opens without waiting. */
+export function prefetchScreens(): void {
+  void FlashView().catch(() => undefined)
+  void GamesView().catch(() => undefined)
+}
+
+export const routes = [
+  { path: '/', name: 'home', component: HomeView },
+  { path: '/post/:id', name: 'post', component: HomeView },
+  { path: '/games', name: 'games', component: GamesView },
+  { path: '/games/:id', name: 'game-detail', component: GamesView },
+  { path: '/flash', name: 'flash', component: FlashView },
+  { path: '/login', name: 'login', component: () => import('../account/LoginView.vue') },
+]
+
+export function createAppRouter() {
+  return createRouter({ history: createWebHistory(), routes, scrollBehavior })
+}

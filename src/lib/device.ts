@@ -1,0 +1,105 @@
+// The device's share sheet, clipboard, dialogs, files and windows, behind one small API.
+
+export function isTouchDevice(): boolean {
+  return typeof window !== 'undefined' && ('ontouchstart' in window || navigator.maxTouchPoints > 0)
+}
+
+export function isOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false
+}
+
+export function showAlert(message: string): void {
+  window.alert(message)
+}
+
+export function askConfirm(message: string): boolean {
+  return window.confirm(message)
+}
+
+export async function copyText(text: string): Promise<boolean> {
+  try {
+    if (navigator.clipboard?.writeText) {
+      await navigator.clipboard.writeText(text)
+      return true
+    }
+  } catch {
+    // fall through to the selection copy
+  }
+  try {
+    const area = document.createElement('textarea')
+    area.value = text
+    area.setAttribute('readonly', '')
+    area.style.position = 'fixed'
+    area.style.opacity = '0'
+    document.body.appendChild(area)
+    area.select()
+    const done = document.execCommand('copy')
+    area.remove()
+    return done
+  } catch {
+    return false
+  }
+}
+
+export interface ShareData {
+  title: string
+  text: string
+  url: string
+}
+
+/** The share sheet when the device has one; otherwise the text and address go to the clipboard. */
+export async function shareOrCopy(data: ShareData, copiedMessage: string): Promise<void> {
+  if (typeof navigator.share === 'function') {
+    try {
+      await navigator.share(data)
+      return
+    } catch (error) {
+      // The reader closed the sheet: nothing to say.
+      if (error instanceof DOMException && error.name === 'AbortError') return
+    }
+  }
+  const text = data.text.includes(data.url) ? data.text : `${data.text}\n${data.url}`.trim()
+  if (await copyText(text)) showAlert(copiedMessage)
+}
+
+export function openWindow(url: string): void {
+  window.open(url, '_blank', 'noopener,noreferrer')
+}
+
+export function downloadText(fileName: string, text: string, mime = 'application/json'): void {
+  const blob = new Blob([text], { type: mime })
+  const href = URL.createObjectURL(blob)
+  const link = document.createElement('a')
+  link.href = href
+  link.download = fileName
+  link.rel = 'noopener'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+  setTimeout(() => URL.revokeObjectURL(href), 1000)
+}
+
+/** Opens the file picker and reads the chosen file as text; null when nothing was chosen. */
+export function pickTextFile(accept: string): Promise<string | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    input.style.display = 'none'
+    let settled = false
+    const finish = (value: string | null) => {
+      if (settled) return
+      settled = true
+      input.remove()
+      resolve(value)
+    }
+    input.addEventListener('change', () => {
+      const file = input.files?.[0]
+      if (!file) return finish(null)
+      file.text().then(finish, () => finish(null))
+    }, { once: true })
+    input.addEventListener('cancel', () => finish(null), { once: true })
+    document.body.appendChild(input)
+    input.click()
+  })
+}

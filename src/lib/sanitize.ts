@@ -1,0 +1,75 @@
+// The one way the app renders HTML that comes from outside. Everything goes through DOMPurify:
+// no scripts, no event handlers, no javascript: or data: links, frames only from https sources.
+import DOMPurify from 'dompurify'
+import type { Directive } from 'vue'
+
+const FORBID_TAGS = ['style', 'link', 'meta', 'base', 'form', 'input', 'button', 'textarea', 'select', 'option', 'object', 'embed', 'frame', 'frameset', 'template', 'noscript']
+const FRAME_ATTRS = ['allow', 'allowfullscreen', 'frameborder', 'loading', 'referrerpolicy', 'title', 'width', 'height']
+/** The only inline style kept: the score bars' fill, a plain percentage. */
+const SAFE_STYLE = /^\s*--progress:\s*\d{1,3}(\.\d+)?%\s*;?\s*$/
+const SAFE_URL = /^(?:https?:|mailto:|\/(?!\/)|#|\.{0,2}\/|[^:/?#]*(?:[/?#]|$))/i
+
+let configured = false
+
+function configure(): void {
+  if (configured) return
+  configured = true
+  DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
+    if (data.attrName === 'style' && !SAFE_STYLE.test(data.attrValue)) data.keepAttr = false
+    if ((data.attrName === 'href' || data.attrName === 'src') && !SAFE_URL.test(data.attrValue.trim())) data.keepAttr = false
+  })
+  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    const element = node as Element
+    if (element.tagName === 'IFRAME') {
+      const src = element.getAttribute('src') ?? ''
+      if (!/^https:\/\//i.test(src)) element.remove()
+      return
+    }
+    if (element.tagName === 'A') {
+      element.setAttribute('rel', 'noopener noreferrer')
+      if (element.hasAttribute('target')) element.setAttribute('target', '_blank')
+    }
+  })
+}
+
+function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+/** Sanitised HTML, safe to hand to innerHTML. */
+export function sanitizeHtml(dirty: unknown): string {
+  const html = typeof dirty === 'string' ? dirty : dirty == null ? '' : String(dirty)
+  if (!html) return ''
+  // Without a DOM DOMPurify cannot work; show the markup as text rather than trust it.
+  if (!DOMPurify.isSupported) return escapeText(html)
+  configure()
+  return DOMPurify.sanitize(html, {
+    ADD_TAGS: ['iframe'],
+    ADD_ATTR: [...FRAME_ATTRS, 'target'],
+    FORBID_TAGS,
+    FORBID_ATTR: ['srcdoc', 'formaction', 'xlink:href', 'action'],
+    ALLOW_DATA_ATTR: true,
+    ALLOW_UNKNOWN_PROTOCOLS: false,
+  })
+}
+
+function render(el: HTMLElement, value: unknown): void {
+  el.innerHTML = sanitizeHtml(value)
+}
+
+/** `v-safe-html="html"`: renders outside HTML through the sanitiser. */
+export const vSafeHtml: Directive<HTMLElement, unknown> = {
+  mounted: (el, binding) => render(el, binding.value),
+  updated: (el, binding) => {
+    if (binding.value !== binding.oldValue) render(el, binding.value)
+  },
+}
+
+/** The text a person reads in an HTML fragment: tags dropped, character references decoded. */
+export function htmlToText(html: unknown): string {
+  const text = typeof html === 'string' ? html : html == null ? '' : String(html)
+  if (!text) return ''
+  if (typeof DOMParser === 'undefined') return text.replace(/<[^>]*>/g, '')
+  const doc = new DOMParser().parseFromString(`<!doctype html><body>${text}`, 'text/html')
+  return doc.body.textContent ?? ''
+}

@@ -1,0 +1,93 @@
+// The feed's paging loader: pages of 15, newest first, with the strict category filter and
+// its extra pages, and resets that wait for a running load.
+import { ref, shallowRef } from 'vue'
+import type { SiteApi } from '../api/siteApi'
+import { HttpError, type QueryParams } from '../api/http'
+import type { Post } from '../api/types'
+import { FEED_EXTRA_PAGE_CAP, FEED_EXTRA_PAGE_FLOOR, FEED_PAGE_SIZE } from '../config'
+
+export interface FeedQuery {
+  /** Keyword search; empty for none. */
+  search: string
+  /** Category ids a post must all carry; empty for none. */
+  categories: number[]
+}
+
+/** WordPress answers a page past the last with this error rather than an empty list. */
+export function isPastLastPage(error: unknown): boolean {
+  if (!(error instanceof HttpError) || error.status !== 400) return false
+  const body = error.data as { code?: unknown } | null
+  return body?.code === 'rest_post_invalid_page_number'
+}
+
+function isPost(value: unknown): value is Post {
+  return !!value && typeof value === 'object' && Number.isInteger((value as Post).id)
+}
+
+export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery) {
+  const posts = shallowRef<Post[]>([])
+  const nextPage = ref(1)
+  const isLoading = ref(false)
+  const reachedEnd = ref(false)
+  const reloadRequested = ref(false)
+  let known = new Set<number>()
+
+  function resetFeed(): void {
+    if (isLoading.value) {
+      reloadRequested.value = true
+      return
+    }
+    posts.value = []
+    known = new Set()
+    nextPage.value = 1
+    reachedEnd.value = false
+    void loadNextPage()
+  }
+
+  async function loadNextPage(): Promise<void> {
+    if (isLoading.value || reachedEnd.value) return
+    isLoading.value = true
+    const { search, categories } = query()
+    const params: QueryParams = { page: nextPage.value, per_page: FEED_PAGE_SIZE, _embed: 1 }
+    if (search) params.search = search
+    if (categories.length) params.categories = categories.join(',')
+    console.log('Fetching posts with params:', params)
+    let succeeded = false
+    try {
+      const response = await api.get<unknown>('/posts', { params })
+      const received = response.data
+      if (!Array.isArray(received)) throw new TypeError('Posts response is not an array')
+      const valid = received.filter(isPost)
+      const kept = categories.length
+        ? valid.filter((post) => Array.isArray(post.categories) && categories.every((id) => post.categories!.includes(id)))
+        : valid
+      if (received.length < FEED_PAGE_SIZE) reachedEnd.value = true
+      // A post that shifted between two pages would come twice under one key.
+      const fresh = kept.filter((post) => !known.has(post.id))
+      for (const post of fresh) known.add(post.id)
+      if (fresh.length) posts.value = [...posts.value, ...fresh]
+      nextPage.value += 1
+      succeeded = true
+    } catch (error) {
+      if (isPastLastPage(error)) {
+        reachedEnd.value = true
+      } else {
+        console.error('API Error:', error)
+      }
+    } finally {
+      isLoading.value = false
+    }
+    if (reloadRequested.value) {
+      reloadRequested.value = false
+      resetFeed()
+      return
+    }
+    const pagesLoaded = nextPage.value - 1
+    const shown = posts.value.length
+    if (succeeded && !reachedEnd.value && shown < FEED_EXTRA_PAGE_FLOOR * pagesLoaded && shown < FEED_EXTRA_PAGE_CAP) {
+      await loadNextPage()
+    }
+  }
+
+  return { posts, nextPage, isLoading, reachedEnd, reloadRequested, resetFeed, loadNextPage }
+}

@@ -1,0 +1,143 @@
+// The article reader's state, kept in step with the address (route `post`).
+import { ref, shallowRef, watch } from 'vue'
+import type { Router, RouteLocationNormalizedLoaded } from 'vue-router'
+import { useTimeoutFn } from '@vueuse/core'
+import type { SiteApi } from '../api/siteApi'
+import type { Post } from '../api/types'
+import { CLOSE_CLEAR_MS } from '../config'
+import { isLoggedIn } from '../account/session'
+import { processNotifications, type ProgressionNotification } from '../account/progression'
+import { rememberScrollY } from '../app/scrollLock'
+import { copyText, showAlert } from '../lib/device'
+import { htmlToText } from '../lib/sanitize'
+
+export interface ReaderRecord {
+  id: number | string
+  content?: unknown
+}
+
+function hasContent(record: ReaderRecord): record is Post {
+  const content = (record as Post).content
+  return !!content && typeof content === 'object' && typeof content.rendered === 'string'
+}
+
+function isPostBody(value: unknown): value is Post {
+  return !!value && typeof value === 'object' && Number.isInteger((value as Post).id)
+}
+
+export function useArticleReader(
+  api: Pick<SiteApi, 'getPost' | 'trackRead'>,
+  router: Router,
+  route: RouteLocationNormalizedLoaded,
+) {
+  const currentPost = shallowRef<Post | null>(null)
+  const readerOpen = ref(false)
+  const chatOpen = ref(false)
+  const readingProgress = ref(0)
+
+  const clearLater = useTimeoutFn(
+    () => {
+      if (!readerOpen.value) currentPost.value = null
+    },
+    CLOSE_CLEAR_MS,
+    { immediate: false },
+  )
+
+  async function fetchPost(id: string | number): Promise<Post> {
+    const response = await api.getPost<unknown>(id)
+    if (!isPostBody(response.data)) throw new TypeError('Post response is not a post')
+    return response.data
+  }
+
+  async function reportRead(id: number | string): Promise<void> {
+    if (!isLoggedIn()) return
+    try {
+      const response = await api.trackRead<{ notifications?: ProgressionNotification[] }>(id, 'post')
+      const notifications = response.data?.notifications
+      if (Array.isArray(notifications)) processNotifications(notifications)
+    } catch (error) {
+      console.error('Gamification tracking failed', error)
+    }
+  }
+
+  async function openPost(record: ReaderRecord): Promise<void> {
+    rememberScrollY()
+    if (hasContent(record)) {
+      currentPost.value = record
+    } else {
+      try {
+        currentPost.value = await fetchPost(record.id)
+      } catch (error) {
+        console.error('Failed to fetch full post', error)
+        return
+      }
+    }
+    readerOpen.value = true
+    await router.push({ name: 'post', params: { id: String(record.id) } })
+    void reportRead(record.id)
+  }
+
+  function closePost(): void {
+    readerOpen.value = false
+    void router.push({ name: 'home' })
+    clearLater.start()
+  }
+
+  /** The direct-link step of entering the screen on `/post/<id>`. */
+  async function openFromDirectLink(): Promise<void> {
+    const id = route.name === 'post' ? String(route.params.id ?? '') : ''
+    if (!id) return
+    try {
+      currentPost.value = await fetchPost(id)
+      readerOpen.value = true
+    } catch (error) {
+      console.error('Direct link post load failed', error)
+    }
+  }
+
+  watch(
+    () => (route.name === 'post' ? String(route.params.id ?? '') : ''),
+    async (id, previous) => {
+      if (id === previous) return
+      if (!id) {
+        if (readerOpen.value) readerOpen.value = false
+        return
+      }
+      if (currentPost.value && currentPost.value.id === Number.parseInt(id, 10)) return
+      try {
+        currentPost.value = await fetchPost(id)
+        readerOpen.value = true
+      } catch (error) {
+        console.error('Post load failed on route change', error)
+      }
+    },
+  )
+
+  watch(readerOpen, (open) => {
+    if (!open) readingProgress.value = 0
+  })
+
+  function onReaderScroll(element: HTMLElement): void {
+    const range = element.scrollHeight - element.clientHeight
+    readingProgress.value = range > 0 ? Math.min(100, Math.max(0, (element.scrollTop / range) * 100)) : 0
+  }
+
+  async function sharePost(post: Post | null): Promise<void> {
+    if (!post) return
+    const url = location.href
+    if (typeof navigator.share === 'function') {
+      // People read these texts: character references are decoded.
+      const title = htmlToText(post.title?.rendered)
+      try {
+        await navigator.share({ title, text: `${title}\n\nDécouvre cet article sur VORLAN !`, url })
+      } catch {
+        console.log('Share aborted')
+      }
+      return
+    }
+    void copyText(url)
+    showAlert('Lien copié dans le presse-papier !')
+  }
+
+  return { currentPost, readerOpen, chatOpen, readingProgress, openPost, closePost, openFromDirectLink, onReaderScroll, sharePost }
+}
