@@ -14,12 +14,12 @@ function run(command, args, options = {}) {
   return spawn(command, args, { stdio: 'inherit', env, shell: process.platform === 'win32', ...options })
 }
 
-const build = run('npx', ['vite', 'build', '--logLevel', 'warn'])
+const build = run('npx', ['vite', 'build', '--bypass-lock', '--logLevel', 'warn'])
 build.on('exit', (code) => {
   if (code !== 0) process.exit(code ?? 1)
   const children = [
     run('npx', ['tsx', 'demo-site/server.ts']),
-    run('npx', ['vite', 'preview', '--port', appPort, '--strictPort', '--logLevel', 'warn']),
+    run('npx', ['vite', 'preview', '--bypass-lock', '--port', appPort, '--strictPort', '--logLevel', 'warn']),
   ]
   setTimeout(() => {
     console.log(`\n  VORLAN est prêt : ouvre http://localhost:${appPort}\n  (site de démonstration sur http://localhost:${demoPort})\n`)

@@ -56,6 +56,7 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery) {
     try {
       const response = await api.get<unknown>('/posts', { params })
       const received = response.data
+      if (params.page === 1) performance.mark?.('vorlan:posts-answer')
       if (!Array.isArray(received)) throw new TypeError('Posts response is not an array')
       const valid = received.filter(isPost)
       const kept = categories.length

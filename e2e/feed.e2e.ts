@@ -1,0 +1,131 @@
+import type { Page } from '@playwright/test'
+import { expect, skipVersionGate, test } from './fixture'
+
+const cards = (page: Page) => page.locator('main').getByRole('article')
+
+async function scrollToBottom(page: Page): Promise<void> {
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+}
+
+async function touchPull(page: Page, travel: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const x = 195
+  const y = 200
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (travel * step) / 10 }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+test.beforeEach(async ({ page }) => skipVersionGate(page))
+
+test('the feed pages by 15 while scrolling and ends with "Lecture terminée"', async ({ page, demo }) => {
+  await page.goto('/')
+  await expect(cards(page)).toHaveCount(15)
+  await expect(page.getByRole('heading', { level: 1, name: /^VORLAN/ })).toBeVisible()
+  await scrollToBottom(page)
+  await expect(cards(page)).toHaveCount(30)
+  const pages = new Set<string>()
+  for (let i = 0; i < 6 && !(await page.getByText('Lecture terminée').isVisible()); i++) {
+    await scrollToBottom(page)
+    await page.waitForTimeout(300)
+  }
+  await expect(page.getByText('Lecture terminée')).toBeVisible()
+  const log = await demo.log()
+  for (const entry of log) if (entry.path === '/wp-json/wp/v2/posts' && entry.query.per_page === '15') pages.add(entry.query.page)
+  const total = await cards(page).count()
+  expect(total).toBeGreaterThanOrEqual(47)
+  const ids = await cards(page).evaluateAll((nodes) => nodes.length)
+  expect(ids).toBe(total)
+  // Every page was asked for once: the end stops the paging.
+  const requests = log.filter((e) => e.path === '/wp-json/wp/v2/posts' && e.query.per_page === '15')
+  expect(requests.length).toBe(pages.size)
+})
+
+test('pulling down past the threshold reloads the feed; a short pull does not', async ({ page, demo }) => {
+  await page.goto('/')
+  await expect(cards(page)).toHaveCount(15)
+  await demo.clearLog()
+  const firstPages = async () => (await demo.log()).filter((e) => e.path === '/wp-json/wp/v2/posts' && e.query.page === '1').length
+
+  await touchPull(page, 100) // distance ≈ 59: under the threshold
+  await page.waitForTimeout(600)
+  expect(await firstPages()).toBe(0)
+
+  await touchPull(page, 220) // distance ≈ 112: past it
+  await expect.poll(firstPages).toBe(1)
+  await expect(cards(page)).toHaveCount(15)
+})
+
+test('going back restores the feed where it was left', async ({ page }) => {
+  await page.goto('/')
+  await expect(cards(page)).toHaveCount(15)
+  await page.evaluate(() => window.scrollTo(0, 2400))
+  await page.waitForTimeout(200)
+  await page.getByRole('link', { name: 'Flash News' }).click()
+  await expect(page).toHaveURL(/\/flash$/)
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0)
+  await page.goBack()
+  await expect(page).toHaveURL(/\/$/)
+  await expect.poll(() => page.evaluate(() => Math.round(window.scrollY)), { timeout: 5000 }).toBeGreaterThan(2300)
+})
+
+test('an unknown address shows no screen', async ({ page }) => {
+  await page.goto('/nothing-here')
+  await page.waitForTimeout(500)
+  await expect(page.locator('.page-container')).toBeAttached()
+  await expect(page.getByRole('heading', { level: 1, name: /^VORLAN/ })).toHaveCount(0)
+  await expect(page.getByRole('navigation')).toHaveCount(0)
+})
+
+test('the member screen opens on a first visit to /login', async ({ page }) => {
+  await page.goto('/login')
+  await expect(page.getByRole('heading', { name: /Espace Membre|Connexion/i }).first()).toBeVisible()
+})
+
+test('a failing site leaves the feed usable and throws nothing', async ({ page, demo }) => {
+  await demo.fault({ path: '/wp-json/wp/v2/posts', mode: 'status', status: 500 })
+  const errors: string[] = []
+  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()))
+  await page.goto('/')
+  await expect.poll(() => errors.some((e) => e.startsWith('API Error:'))).toBe(true)
+  await expect(cards(page)).toHaveCount(0)
+  await page.getByRole('link', { name: 'Flash News' }).click()
+  await expect(page).toHaveURL(/\/flash$/)
+  await demo.clearFaults()
+  await page.getByRole('link', { name: 'Actualités' }).click()
+  await expect(cards(page)).toHaveCount(15)
+})
+
+test.describe('wrong shapes', () => {
+  for (const mode of ['object', 'garbage', 'null'] as const) {
+    test(`a posts answer of kind ${mode} leaves the feed usable`, async ({ page, demo }) => {
+      await demo.fault({ path: '/wp-json/wp/v2/posts', mode })
+      await page.goto('/')
+      await expect(page.getByRole('heading', { level: 1, name: /^VORLAN/ })).toBeVisible()
+      await page.waitForTimeout(500)
+      await expect(cards(page)).toHaveCount(0)
+      await page.getByRole('link', { name: 'Encyclopédie' }).click()
+      await expect(page).toHaveURL(/\/games$/)
+    })
+  }
+})
+
+test('hostile titles render as harmless markup', async ({ page }) => {
+  const dialogs: string[] = []
+  page.on('dialog', (d) => {
+    dialogs.push(d.message())
+    void d.dismiss()
+  })
+  await page.goto('/')
+  await expect(cards(page)).toHaveCount(15)
+  for (let i = 0; i < 4; i++) {
+    await scrollToBottom(page)
+    await page.waitForTimeout(400)
+  }
+  expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined()
+  expect(dialogs).toEqual([])
+  expect(await page.locator('main script, main [onerror], main [onclick]').count()).toBe(0)
+})

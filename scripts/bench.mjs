@@ -1,0 +1,87 @@
+// `npm run bench`: builds the app for the demo site and prints the figures the reader is held to.
+import { spawn, spawnSync } from 'node:child_process'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { chromium } from '@playwright/test'
+import { findChromium } from './chromium.mjs'
+
+const demoPort = Number(process.env.BENCH_DEMO_PORT ?? 8797)
+const appPort = Number(process.env.BENCH_APP_PORT ?? 4197)
+const outDir = 'dist-e2e/bench'
+const env = { ...process.env, DEMO_PORT: String(demoPort), VITE_SITE_URL: `http://localhost:${demoPort}`, VITE_APP_URL: `http://localhost:${appPort}` }
+const results = []
+let failed = false
+
+function report(name, value, unit, bar) {
+  const ok = bar === undefined || value <= bar
+  if (!ok) failed = true
+  results.push({ name, value: `${value.toFixed(1)} ${unit}`, bar: bar === undefined ? '' : `≤ ${bar} ${unit}`, ok: bar === undefined ? '' : ok ? 'ok' : 'MISSED' })
+}
+
+const build = spawnSync('npx', ['vite', 'build', '--bypass-lock', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { env, stdio: 'inherit' })
+if (build.status !== 0) process.exit(build.status ?? 1)
+
+// The initial load: what index.html asks for before any screen code is fetched on demand.
+const html = readFileSync(join(outDir, 'index.html'), 'utf8')
+const assets = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(js|css))"/g)].map((m) => ({ path: m[1], kind: m[2] }))
+const gz = (kind) => assets.filter((a) => a.kind === kind).reduce((sum, a) => sum + gzipSync(readFileSync(join(outDir, a.path))).length, 0) / 1024
+report('initial JavaScript (gzip)', gz('js'), 'KB', 70)
+report('initial CSS (gzip)', gz('css'), 'KB', 15)
+
+async function waitFor(url, timeoutMs = 30000) {
+  const start = Date.now()
+  while (Date.now() - start < timeoutMs) {
+    try {
+      if ((await fetch(url)).ok) return
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error(`${url} did not come up`)
+}
+
+const servers = [
+  spawn('npx', ['tsx', 'demo-site/server.ts'], { env, stdio: 'ignore' }),
+  spawn('npx', ['vite', 'preview', '--bypass-lock', '--outDir', outDir, '--port', String(appPort), '--strictPort'], { env, stdio: 'ignore' }),
+]
+try {
+  await waitFor(`http://localhost:${demoPort}/wp-json/wp/v2/categories`)
+  await waitFor(`http://localhost:${appPort}/`)
+  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const samples = []
+  for (let run = 0; run < 7; run++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' })
+    await context.addInitScript(() => {
+      localStorage.setItem('nalo_app_version', '0.11.0')
+      window.__firstCard = new Promise((resolve) => {
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) if (entry.identifier === 'first-card') resolve(entry.renderTime || entry.loadTime)
+        }).observe({ type: 'element', buffered: true })
+      })
+    })
+    const page = await context.newPage()
+    await page.goto(`http://localhost:${appPort}/`)
+    const delta = await page.evaluate(async () => {
+      const painted = await window.__firstCard
+      const answer = performance.getEntriesByName('vorlan:posts-answer')[0]
+      return answer ? painted - answer.startTime : NaN
+    })
+    if (run > 0) samples.push(delta) // the first run warms the servers
+    await context.close()
+  }
+  await browser.close()
+  samples.sort((a, b) => a - b)
+  report('first card painted after the posts answer (median)', samples[Math.floor(samples.length / 2)], 'ms', 50)
+} finally {
+  for (const server of servers) server.kill('SIGTERM')
+}
+
+if (existsSync('scripts/bench-clean.mjs')) {
+  const clean = spawnSync('node', ['scripts/bench-clean.mjs'], { env, stdio: 'inherit' })
+  if (clean.status !== 0) failed = true
+}
+
+console.table(results)
+process.exit(failed ? 1 : 0)

@@ -1,0 +1,93 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createHttpClient, HttpError } from './http'
+import { createSiteApi } from './siteApi'
+
+function recorder(status = 200, body: unknown = { ok: true }) {
+  const calls: { url: string; init: RequestInit }[] = []
+  const fetchImpl = vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
+    calls.push({ url: String(url), init: init ?? {} })
+    return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status })
+  }) as unknown as typeof fetch
+  return { calls, fetchImpl }
+}
+
+function apiWith(status = 200, body: unknown = { ok: true }) {
+  const rec = recorder(status, body)
+  const api = createSiteApi(createHttpClient('https://site.test/wp-json/wp/v2', rec.fetchImpl), createHttpClient('', rec.fetchImpl), 'https://site.test/wp-json/vorlan/v1')
+  const headers = () => rec.calls[0].init.headers as Record<string, string>
+  return { api, ...rec, headers }
+}
+
+beforeEach(() => localStorage.clear())
+
+describe('authentication header', () => {
+  it.each([
+    ['no token stored', null, undefined],
+    ['an empty token', '', undefined],
+    ['a token', 'abc.def', 'Bearer abc.def'],
+  ])('trackRead with %s', async (_name, token, expected) => {
+    if (token !== null) localStorage.setItem('nalo_token', token)
+    const { api, calls, headers } = apiWith()
+    await api.trackRead(12, 'post')
+    expect(calls).toHaveLength(1)
+    expect(headers().Authorization).toBe(expected)
+    expect(JSON.parse(String(calls[0].init.body))).toEqual({ id: 12, type: 'post' })
+  })
+
+  it('reads the stored token at each call, so a sign-out takes effect on the next request', async () => {
+    localStorage.setItem('nalo_token', 'tok')
+    const { api, calls } = apiWith()
+    await api.getGamificationProfile()
+    localStorage.removeItem('nalo_token')
+    await api.getGamificationProfile()
+    expect((calls[0].init.headers as Record<string, string>).Authorization).toBe('Bearer tok')
+    expect((calls[1].init.headers as Record<string, string>).Authorization).toBeUndefined()
+  })
+
+  it('sends cookies only with the reading-list copy, and no token on public reads', async () => {
+    localStorage.setItem('nalo_token', 'tok')
+    const { api, calls } = apiWith(200, [])
+    await api.getSyncReadingList()
+    await api.getFlashes(2)
+    expect(calls[0].init.credentials).toBe('include')
+    expect(calls[1].init.credentials).toBe('same-origin')
+    expect((calls[1].init.headers as Record<string, string>).Authorization).toBeUndefined()
+    expect(calls[1].url).toBe('https://site.test/wp-json/vorlan/v1/flash?page=2&per_page=10')
+  })
+})
+
+describe('addresses', () => {
+  it('leaves null query values out and passes full addresses unchanged', async () => {
+    const { api, calls } = apiWith(200, [])
+    await api.get('/posts', { params: { page: 1, search: null, categories: undefined, per_page: 15 } })
+    await api.get('https://site.test/wp-json/vorlan/v1/mapping')
+    expect(calls[0].url).toBe('https://site.test/wp-json/wp/v2/posts?page=1&per_page=15')
+    expect(calls[1].url).toBe('https://site.test/wp-json/vorlan/v1/mapping')
+  })
+
+  it.each([
+    ['getPost', (api: ReturnType<typeof createSiteApi>) => api.getPost('../users/1'), 'https://site.test/wp-json/wp/v2/posts/..%2Fusers%2F1?_embed=1'],
+    ['deleteArticleChatMessage', (api: ReturnType<typeof createSiteApi>) => api.deleteArticleChatMessage('7?x=1'), 'https://site.test/wp-json/vorlan/v1/chat/message/7%3Fx%3D1'],
+  ])('%s encodes its path parameter', async (_name, call, url) => {
+    const { api, calls } = apiWith()
+    await call(api)
+    expect(calls[0].url).toBe(url)
+  })
+})
+
+describe('failures', () => {
+  it.each([401, 500])('a %d answer fails and carries the parsed body', async (status) => {
+    const { api } = apiWith(status, { code: 'x', message: 'Jeton invalide' })
+    const error = await api.getGamificationProfile().catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(HttpError)
+    expect((error as HttpError).status).toBe(status)
+    expect((error as HttpError).serverMessage).toBe('Jeton invalide')
+  })
+
+  it('a success answer that is not JSON fails, and no answer fails with status null', async () => {
+    const garbage = apiWith(200, '<html>oops')
+    await expect(garbage.api.getFlashes()).rejects.toMatchObject({ status: 200 })
+    const offline = createSiteApi(createHttpClient('', async () => Promise.reject(new TypeError('Failed to fetch'))))
+    await expect(offline.getFlashes()).rejects.toMatchObject({ status: null })
+  })
+})

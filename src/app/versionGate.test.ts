@@ -1,0 +1,54 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { runVersionGate } from './versionGate'
+
+function env() {
+  const unregister = vi.fn(() => Promise.resolve(true))
+  return {
+    local: localStorage,
+    session: sessionStorage,
+    serviceWorker: { getRegistrations: vi.fn(() => Promise.resolve([{ unregister }, { unregister }] as never)) },
+    reload: vi.fn(),
+    unregister,
+  }
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  sessionStorage.clear()
+})
+
+describe('runVersionGate', () => {
+  it.each([['a first start', null], ['another version', '0.10.2']])('on %s wipes both storages, unregisters the workers and reloads once', async (_name, stored) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    if (stored) localStorage.setItem('nalo_app_version', stored)
+    localStorage.setItem('nalo_token', 'secret')
+    localStorage.setItem('google_client_id', 'id')
+    sessionStorage.setItem('x', '1')
+    const e = env()
+    expect(runVersionGate(e)).toBe(false)
+    expect(e.reload).toHaveBeenCalledTimes(1)
+    expect(localStorage.getItem('nalo_token')).toBeNull()
+    expect(localStorage.getItem('google_client_id')).toBeNull()
+    expect(sessionStorage.length).toBe(0)
+    expect(localStorage.getItem('nalo_app_version')).toBe('0.11.0')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(e.unregister).toHaveBeenCalledTimes(2)
+  })
+
+  it('passes untouched when the stored version is this build', () => {
+    localStorage.setItem('nalo_app_version', '0.11.0')
+    localStorage.setItem('nalo_token', 'kept')
+    const e = env()
+    expect(runVersionGate(e)).toBe(true)
+    expect(e.reload).not.toHaveBeenCalled()
+    expect(localStorage.getItem('nalo_token')).toBe('kept')
+  })
+
+  it('still reloads when listing the workers fails', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const e = env()
+    e.serviceWorker.getRegistrations.mockReturnValue(Promise.reject(new Error('no')))
+    expect(runVersionGate(e)).toBe(false)
+    expect(e.reload).toHaveBeenCalled()
+  })
+})

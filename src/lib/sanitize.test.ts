@@ -1,0 +1,52 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest'
+import { htmlToText, sanitizeHtml } from './sanitize'
+
+describe('sanitizeHtml', () => {
+  it.each([
+    ['<img src=x onerror="window.__xss=1">', 'onerror'],
+    ['<script>window.__xss=1</script>', '<script'],
+    ['<a href="javascript:window.__xss=1">x</a>', 'javascript:'],
+    ['<a href="  JaVaScRiPt:alert(1)">x</a>', 'alert'],
+    ['<iframe srcdoc="<script>parent.__xss=1</script>"></iframe>', 'srcdoc'],
+    ['<iframe src="javascript:alert(1)"></iframe>', 'iframe'],
+    ['<iframe src="http://evil.test/"></iframe>', 'iframe'],
+    ['<svg><script>alert(1)</script></svg>', 'script'],
+    ['<svg onload=alert(1)>', 'onload'],
+    ['<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>', 'onerror'],
+    ['<div style="position:fixed;inset:0;z-index:9999">cover</div>', 'position'],
+    ['<img src="data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=">', 'data:'],
+    ['<form action="javascript:alert(1)"><button>go</button></form>', 'form'],
+    ['<p onclick="alert(1)">t</p>', 'onclick'],
+  ])('neutralises %s', (dirty, forbidden) => {
+    expect(sanitizeHtml(dirty).toLowerCase()).not.toContain(forbidden.toLowerCase())
+  })
+
+  it('keeps article markup, https video frames, score bars and safe links', () => {
+    const html = sanitizeHtml(
+      '<p class="x">Un <strong>test</strong></p><iframe src="https://www.youtube.com/embed/abc" allowfullscreen></iframe>' +
+        '<div class="score-bar" style="--progress: 95%"></div><a href="https://site.test/a" target="_top">lien</a>',
+    )
+    expect(html).toContain('<strong>test</strong>')
+    expect(html).toContain('src="https://www.youtube.com/embed/abc"')
+    expect(html).toContain('style="--progress: 95%"')
+    expect(html).toContain('rel="noopener noreferrer"')
+    expect(html).toContain('target="_blank"')
+  })
+
+  it('gives the empty text for missing input', () => {
+    expect(sanitizeHtml(undefined)).toBe('')
+    expect(sanitizeHtml(null)).toBe('')
+  })
+})
+
+describe('htmlToText', () => {
+  it.each([
+    ['L&#8217;aventure', 'L’aventure'],
+    ['Pass&eacute; &amp; futur', 'Passé & futur'],
+    ['&laquo;&nbsp;Ici&nbsp;&raquo;', '«\u00a0Ici\u00a0»'],
+    ['<b>Gras</b> <img src=x onerror="window.__xss=1">', 'Gras '],
+  ])('%s reads %s', (html, text) => {
+    expect(htmlToText(html)).toBe(text)
+  })
+})

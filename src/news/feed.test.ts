@@ -1,0 +1,160 @@
+import { describe, expect, it, vi } from 'vitest'
+import { HttpError } from '../api/http'
+import type { Post } from '../api/types'
+import { useFeed, type FeedQuery } from './feed'
+
+function makePost(id: number, categories: number[] = []): Post {
+  return { id, date: '2026-12-20T10:00:00', title: { rendered: `Post ${id}` }, categories }
+}
+
+function page(first: number, count: number, categories: (i: number) => number[] = () => []): Post[] {
+  return Array.from({ length: count }, (_, i) => makePost(first - i, categories(first - i)))
+}
+
+/** A fake `get` whose answers the test hands out one by one. */
+function fakeApi() {
+  const pending: { params: Record<string, unknown>; resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = []
+  const get = vi.fn((_path: string, options?: { params?: Record<string, unknown> }) =>
+    new Promise<{ data: unknown; status: number; headers: Headers }>((resolve, reject) => {
+      pending.push({ params: options?.params ?? {}, resolve: (data) => resolve({ data, status: 200, headers: new Headers() }), reject })
+    }),
+  )
+  const answer = async (data: unknown) => {
+    pending.shift()!.resolve(data)
+    await new Promise((r) => setTimeout(r, 0))
+  }
+  const fail = async (error: unknown) => {
+    pending.shift()!.reject(error)
+    await new Promise((r) => setTimeout(r, 0))
+  }
+  return { api: { get } as never, get, pending, answer, fail }
+}
+
+const noFilter: FeedQuery = { search: '', categories: [] }
+
+describe('useFeed', () => {
+  it('loads pages of 15 with the query and ends on a short page', async () => {
+    const fake = fakeApi()
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const feed = useFeed(fake.api, () => ({ search: 'saga', categories: [] }))
+    feed.resetFeed()
+    expect(fake.pending[0].params).toEqual({ page: 1, per_page: 15, _embed: 1, search: 'saga' })
+    await fake.answer(page(100, 15))
+    expect(feed.posts.value).toHaveLength(15)
+    void feed.loadNextPage()
+    expect(fake.pending[0].params.page).toBe(2)
+    await fake.answer(page(85, 9))
+    expect(feed.posts.value).toHaveLength(24)
+    expect(feed.reachedEnd.value).toBe(true)
+    void feed.loadNextPage()
+    expect(fake.get).toHaveBeenCalledTimes(2)
+  })
+
+  it('treats WordPress’s page-past-the-end answer as the end of the list, without an error line', async () => {
+    const fake = fakeApi()
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const feed = useFeed(fake.api, () => noFilter)
+    feed.resetFeed()
+    await fake.answer(page(30, 15))
+    void feed.loadNextPage()
+    await fake.fail(new HttpError('400', 'u', 400, { code: 'rest_post_invalid_page_number', data: { status: 400 } }))
+    expect(feed.reachedEnd.value).toBe(true)
+    expect(feed.posts.value).toHaveLength(15)
+    expect(error).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a server error', new HttpError('500', 'u', 500, { message: 'boom' })],
+    ['no answer', new HttpError('net', 'u', null, 'offline')],
+  ])('keeps the list and the page after %s', async (_name, failure) => {
+    const fake = fakeApi()
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const feed = useFeed(fake.api, () => noFilter)
+    feed.resetFeed()
+    await fake.answer(page(30, 15))
+    void feed.loadNextPage()
+    await fake.fail(failure)
+    expect(error).toHaveBeenCalledWith('API Error:', failure)
+    expect(feed.posts.value).toHaveLength(15)
+    expect(feed.reachedEnd.value).toBe(false)
+    void feed.loadNextPage()
+    expect(fake.pending[0].params.page).toBe(2)
+  })
+
+  it.each([
+    ['an object', { code: 'oops' }],
+    ['null', null],
+    ['a text', 'nope'],
+  ])('leaves the feed usable when the answer is %s instead of a list', async (_name, body) => {
+    const fake = fakeApi()
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const feed = useFeed(fake.api, () => noFilter)
+    feed.resetFeed()
+    await fake.answer(body)
+    expect(error).toHaveBeenCalledWith('API Error:', expect.any(TypeError))
+    expect(feed.posts.value).toEqual([])
+    expect(feed.isLoading.value).toBe(false)
+  })
+
+  it('shows only posts carrying every category and fetches extra pages up to 8 a page', async () => {
+    const fake = fakeApi()
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const feed = useFeed(fake.api, () => ({ search: '', categories: [5, 7] }))
+    feed.resetFeed()
+    expect(fake.pending[0].params.categories).toBe('5,7')
+    // Page 1: 15 posts, 4 of them carry both ids.
+    await fake.answer(page(100, 15, (id) => (id % 4 === 0 ? [5, 7, 9] : [5])))
+    expect(feed.posts.value.map((p) => p.id)).toEqual([100, 96, 92, 88])
+    // 4 < 8 × 1: page 2 follows at once.
+    expect(fake.pending[0].params.page).toBe(2)
+    await fake.answer(page(85, 15, () => [5, 7]))
+    expect(feed.posts.value).toHaveLength(19)
+    // 19 ≥ 8 × 2: no further page.
+    expect(fake.pending).toHaveLength(0)
+  })
+
+  it('stops fetching extra pages at 60 posts shown', async () => {
+    const fake = fakeApi()
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const feed = useFeed(fake.api, () => ({ search: '', categories: [5] }))
+    feed.resetFeed()
+    // 5 matching posts a page stay under 8 a page, so pages follow until 60 are shown.
+    for (let p = 0; fake.pending.length && p < 20; p++) await fake.answer(page(1000 - p * 15, 15, (id) => (id % 3 === 0 ? [5] : [])))
+    expect(fake.get).toHaveBeenCalledTimes(12)
+    expect(feed.posts.value).toHaveLength(60)
+    expect(fake.pending).toHaveLength(0)
+  })
+
+  it('runs one reset after the running load, however many were asked for', async () => {
+    const fake = fakeApi()
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const feed = useFeed(fake.api, () => noFilter)
+    feed.resetFeed()
+    await fake.answer(page(100, 15))
+    void feed.loadNextPage()
+    feed.resetFeed()
+    feed.resetFeed()
+    expect(feed.reloadRequested.value).toBe(true)
+    await fake.answer(page(85, 15))
+    // The running page was appended, then the list emptied and page 1 asked for once.
+    expect(fake.pending).toHaveLength(1)
+    expect(fake.pending[0].params.page).toBe(1)
+    expect(feed.posts.value).toEqual([])
+  })
+
+  it('never shows a post twice when one shifts between pages', async () => {
+    const fake = fakeApi()
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const feed = useFeed(fake.api, () => noFilter)
+    feed.resetFeed()
+    await fake.answer(page(100, 15))
+    void feed.loadNextPage()
+    await fake.answer(page(86, 15)) // starts with 86, already shown
+    const ids = feed.posts.value.map((p) => p.id)
+    expect(new Set(ids).size).toBe(ids.length)
+    expect(ids).toHaveLength(29)
+  })
+})

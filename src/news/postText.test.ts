@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest'
+import type { Post } from '../api/types'
+import { isNewPost, postAuthor, postCategories, postImage, readingTime, relativeDate } from './postText'
+
+const NOW = new Date('2026-12-23T12:00:00').getTime()
+const ago = (ms: number) => {
+  const d = new Date(NOW - ms)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}
+const S = 1000
+const M = 60 * S
+const H = 60 * M
+
+describe('relativeDate and isNewPost', () => {
+  it.each([
+    [-5 * M, "À l'instant", true],
+    [59 * S, "À l'instant", true],
+    [60 * S, 'Il y a 1 min', true],
+    [59 * M, 'Il y a 59 min', true],
+    [23 * H + 59 * M, 'Il y a 23h', true],
+    [24 * H, 'Hier', false],
+    [30 * H, 'Hier', false],
+    [48 * H, 'Il y a 2 jours', false],
+    [6 * 24 * H, 'Il y a 6 jours', false],
+    [8 * 24 * H, '15 décembre', false],
+  ])('%d ms ago reads %s', (age, text, fresh) => {
+    expect(relativeDate(ago(age), NOW)).toBe(text)
+    expect(isNewPost(ago(age), NOW)).toBe(fresh)
+  })
+})
+
+describe('readingTime', () => {
+  const words = (n: number) => Array.from({ length: n }, (_, i) => `mot${i}`).join(' ')
+  it.each([
+    ['', '1 min'],
+    [words(200), '1 min'],
+    [`\n${words(200)}`, '2 min'],
+    [words(201), '2 min'],
+    [`<p>${words(150)}</p><p>${words(250)}</p>`, '2 min'],
+    [words(401), '3 min'],
+  ])('counts the words of the text without its tags (%#)', (html, text) => {
+    expect(readingTime(html)).toBe(text)
+  })
+})
+
+function post(extra: Partial<Post> = {}): Post {
+  return { id: 1, date: '2026-12-20T10:00:00', title: { rendered: 'T' }, ...extra }
+}
+
+describe('card fields', () => {
+  it('prefers featured_image_url, then the embedded media, else nothing', () => {
+    const media = { _embedded: { 'wp:featuredmedia': [{ source_url: 'https://s/m.jpg' }] } }
+    expect(postImage(post({ featured_image_url: 'https://s/f.jpg', ...media }))).toBe('https://s/f.jpg')
+    expect(postImage(post({ featured_image_url: '', ...media }))).toBe('https://s/m.jpg')
+    expect(postImage(post())).toBeUndefined()
+  })
+
+  it('falls back to "Rédaction" without a named author', () => {
+    expect(postAuthor(post({ _embedded: { author: [{ name: 'Léa' }] } }))).toBe('Léa')
+    expect(postAuthor(post({ _embedded: { author: [{ name: '' }] } }))).toBe('Rédaction')
+    expect(postAuthor(post())).toBe('Rédaction')
+  })
+
+  it('keeps category terms other than "Non classé", in the server order', () => {
+    const terms = [
+      [
+        { id: 3, name: 'Test', taxonomy: 'category' },
+        { id: 1, name: 'Non classé', taxonomy: 'category' },
+        { id: 9, name: 'rpg', taxonomy: 'post_tag' },
+        { id: 4, name: 'PS5', taxonomy: 'category' },
+      ],
+    ]
+    expect(postCategories(post({ _embedded: { 'wp:term': terms } })).map((t) => t.name)).toEqual(['Test', 'PS5'])
+    expect(postCategories(post())).toEqual([])
+  })
+})
