@@ -59,6 +59,8 @@ export class DemoSite {
 /** Marks the stored version as current so that a test starts past the first-start reload. */
 export async function skipVersionGate(page: Page): Promise<void> {
   await page.addInitScript(() => {
+    // Init scripts run in every frame; embedded players may deny storage.
+    if (window !== window.top) return
     if (!localStorage.getItem('nalo_app_version')) localStorage.setItem('nalo_app_version', '0.11.0')
   })
 }
@@ -84,3 +86,21 @@ export const test = base.extend<Fixtures>({
 })
 
 export { expect }
+
+/** Signs a demo member in through the site and stores the session before the app starts. */
+export async function signInAs(page: Page, request: APIRequestContext, username = 'lea', password = 'lumiere2026'): Promise<{ token: string; user_id: number }> {
+  const answer = await request.post(`${SITE_URL}/wp-json/vorlan/v1/token`, { data: { username, password } })
+  const body = (await answer.json()) as { token: string; user_display_name: string; user_email: string; user_nicename: string; user_id: number; avatar_url: string }
+  const user = { name: body.user_display_name, email: body.user_email, nicename: body.user_nicename, id: Number(body.user_id), avatar: body.avatar_url }
+  await page.addInitScript(
+    ([token, json]) => {
+      if (window !== window.top) return
+      if (!localStorage.getItem('nalo_token')) {
+        localStorage.setItem('nalo_token', token)
+        localStorage.setItem('nalo_user', json)
+      }
+    },
+    [body.token, JSON.stringify(user)] as const,
+  )
+  return { token: body.token, user_id: Number(body.user_id) }
+}

@@ -15,11 +15,13 @@ function whenReachable(top: number, timeoutMs = 2500): Promise<void> {
 }
 
 export const scrollBehavior: RouterScrollBehavior = async (to, from, savedPosition) => {
+  // Between the feed and its reader the page-scroll lock owns the feed's place: the position the
+  // history saved was taken while the page was pinned, and would throw the feed back to the top.
+  if (isHomePostSwitch(from, to)) return false
   if (savedPosition) {
     await whenReachable(savedPosition.top ?? 0)
     return savedPosition
   }
-  if (isHomePostSwitch(from, to)) return false
   return { top: 0, left: 0 }
 }
 

@@ -1,0 +1,222 @@
+// @vitest-environment node
+// The demo site must answer like the real site: these tests hold it to the recorded
+// WordPress shapes and to the contract the reader relies on.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { KENJI, LEA } from './accounts.ts'
+import { HOSTILE_VECTORS } from './seed/hostile.ts'
+import { seedPostIds } from './seed/posts.ts'
+import { startDemoSite, type DemoSite } from './server.ts'
+
+let site: DemoSite
+const ids = seedPostIds()
+const FILTER_SLUGS = 'ps5,xbox-series,switch-2,switch,pc,tour-par-tour,tactique,action,dossier,dossier-presse,chronique,preview,test'
+
+beforeAll(async () => {
+  site = await startDemoSite({ port: 0 })
+})
+afterAll(() => site.close())
+beforeEach(async () => {
+  await fetch(`${site.url}/__demo/reset`, { method: 'POST' })
+})
+
+async function get(path: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: Headers; body: unknown }> {
+  const res = await fetch(site.url + path, { headers })
+  return { status: res.status, headers: res.headers, body: await res.json() }
+}
+
+async function post(path: string, body: unknown, token?: string): Promise<{ status: number; body: unknown }> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+  if (token) headers.Authorization = `Bearer ${token}`
+  const res = await fetch(site.url + path, { method: 'POST', headers, body: JSON.stringify(body) })
+  return { status: res.status, body: await res.json() }
+}
+
+async function signIn(username: string, password: string): Promise<string> {
+  const { body } = await post('/wp-json/vorlan/v1/token', { username, password })
+  return (body as { token: string }).token
+}
+
+type Json = Record<string, unknown>
+
+describe('WordPress core routes', () => {
+  it.each([[1, 15], [2, 15], [3, 15], [4, 2]])('page %i of 15 holds %i posts with the totals in headers', async (page, count) => {
+    const { status, headers, body } = await get(`/wp-json/wp/v2/posts?page=${page}&per_page=15&_embed=1`)
+    expect(status).toBe(200)
+    expect(body as Json[]).toHaveLength(count)
+    expect([headers.get('x-wp-total'), headers.get('x-wp-totalpages')]).toEqual(['47', '4'])
+  })
+
+  it('answers a page past the last with the error WordPress gives', async () => {
+    const { status, body } = await get('/wp-json/wp/v2/posts?page=5&per_page=15&_embed=1')
+    expect(status).toBe(400)
+    expect(body).toEqual({
+      code: 'rest_post_invalid_page_number',
+      message: 'The page number requested is larger than the number of pages available.',
+      data: { status: 400 },
+    })
+  })
+
+  it('gives the thirteen filter categories sorted by name, and ten without per_page', async () => {
+    const all = (await get(`/wp-json/wp/v2/categories?per_page=13&slug=${FILTER_SLUGS}`)).body as Json[]
+    expect(all.map((c) => c.slug)).toEqual([
+      'action', 'chronique', 'dossier', 'dossier-presse', 'pc', 'preview', 'ps5', 'switch', 'switch-2', 'tactique', 'test', 'tour-par-tour', 'xbox-series',
+    ])
+    expect((await get(`/wp-json/wp/v2/categories?slug=${FILTER_SLUGS}`)).body as Json[]).toHaveLength(10)
+  })
+
+  it('returns posts in either of the asked categories, their categories sorted by name', async () => {
+    const posts = (await get('/wp-json/wp/v2/posts?categories=107,102&per_page=100&_embed=1')).body as Json[]
+    const cats = posts.map((p) => p.categories as number[])
+    expect(cats.every((c) => c.includes(107) || c.includes(102))).toBe(true)
+    expect(cats.some((c) => !c.includes(107)) && cats.some((c) => !c.includes(102))).toBe(true)
+    for (const p of posts) {
+      const names = ((p._embedded as Json)['wp:term'] as Json[][])[0].map((t) => String(t.name).toLowerCase())
+      expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b, 'fr')))
+    }
+  })
+
+  it.each([
+    ['ÉTHER', ids.pressReview, true],
+    ['lame d\u2019ether', ids.pressReview, true],
+    ['onerror', ids.hostile, true],
+    ['fotorama', ids.showcaseTest, true],
+    ['fotorama', ids.hostile, false],
+  ])('a search for %s finds post %i: %s', async (text, id, found) => {
+    const posts = (await get(`/wp-json/wp/v2/posts?search=${encodeURIComponent(text)}&per_page=100`)).body as Json[]
+    expect(posts.some((p) => p.id === id)).toBe(found)
+  })
+
+  it('leaves the featured media out entirely for posts without an image', async () => {
+    const empty = (await get(`/wp-json/wp/v2/posts/${ids.noImage}?_embed=1`)).body as Json
+    const absent = (await get(`/wp-json/wp/v2/posts/${ids.noImageField}?_embed=1`)).body as Json
+    const withImage = (await get(`/wp-json/wp/v2/posts/${ids.showcaseTest}?_embed=1`)).body as Json
+    expect([empty.featured_image_url, 'featured_image_url' in absent]).toEqual(['', false])
+    expect(['wp:featuredmedia' in (empty._embedded as Json), 'wp:featuredmedia' in (absent._embedded as Json)]).toEqual([false, false])
+    const media = ((withImage._embedded as Json)['wp:featuredmedia'] as Json[])[0]
+    expect(Object.keys((media.media_details as Json).sizes as Json)).toEqual(expect.arrayContaining(['medium', 'medium_large', 'large', 'full']))
+  })
+})
+
+describe('cross-origin callers', () => {
+  it.each([
+    ['/wp-json/wp/v2/posts?per_page=1', 200],
+    ['/wp-json/wp/v2/nothing-here', 404],
+    ['/wp-json/vorlan/v1/gamification/profile', 401],
+  ])('%s echoes the origin with credentials (status %i)', async (path, status) => {
+    const res = await get(path, { Origin: 'http://app.example' })
+    expect(res.status).toBe(status)
+    expect([res.headers.get('access-control-allow-origin'), res.headers.get('access-control-allow-credentials')]).toEqual(['http://app.example', 'true'])
+  })
+
+  it('lets a preflight through with Authorization and Content-Type', async () => {
+    const res = await fetch(`${site.url}/wp-json/vorlan/v1/gamification/read`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://app.example', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' },
+    })
+    expect(res.status).toBe(200)
+    expect(res.headers.get('access-control-allow-headers')).toMatch(/Authorization.*Content-Type/)
+  })
+})
+
+describe('members', () => {
+  it('signs in, validates the token, and refuses it once tokens are revoked', async () => {
+    const wrong = await post('/wp-json/vorlan/v1/token', { username: LEA.username, password: 'nope' })
+    expect([wrong.status, (wrong.body as Json).message]).toEqual([403, 'Identifiant ou mot de passe incorrect.'])
+    const ok = await post('/wp-json/vorlan/v1/token', { username: LEA.username, password: LEA.password })
+    expect(ok.body).toMatchObject({ user_display_name: 'Léa Moreau', user_id: LEA.id, user_email: LEA.email, user_nicename: LEA.nicename })
+    const token = (ok.body as { token: string }).token
+    expect((await post('/wp-json/vorlan/v1/token/validate', {}, token)).status).toBe(200)
+    await fetch(`${site.url}/__demo/revoke`, { method: 'POST' })
+    expect((await post('/wp-json/vorlan/v1/token/validate', {}, token)).status).toBe(403)
+  })
+
+  it('rewards the first read of a post only, and recomputes the level', async () => {
+    const token = await signIn(LEA.username, LEA.password)
+    const first = (await post('/wp-json/vorlan/v1/gamification/read', { id: ids.showcaseTest, type: 'post' }, token)).body as Json
+    const again = (await post('/wp-json/vorlan/v1/gamification/read', { id: ids.showcaseTest, type: 'post' }, token)).body as Json
+    expect(first.notifications).toEqual([expect.objectContaining({ xp: 10, progression: expect.objectContaining({ level: 3, total_xp: 345, progress_pc: 47.5, xp_missing: 105 }) })])
+    expect(again.notifications).toEqual([])
+  })
+
+  it('hands a queued notification out once', async () => {
+    const token = await signIn(KENJI.username, KENJI.password)
+    await post('/__demo/notify', { username: KENJI.username, amount: 70, label: 'Bonus' })
+    const once = await get('/wp-json/vorlan/v1/gamification/notifications', { Authorization: `Bearer ${token}` })
+    const twice = await get('/wp-json/vorlan/v1/gamification/notifications', { Authorization: `Bearer ${token}` })
+    expect(once.body).toMatchObject({ count: 1, notifications: [{ xp: 70, action_label: 'Bonus', progression: { level: 2, xp_current_step: 10 } }] })
+    expect(twice.body).toEqual({ count: 0, notifications: [] })
+  })
+})
+
+describe('chat', () => {
+  it.each([
+    ['busy', ids.astralCollector, [10, 10, 7, 0]],
+    ['ten', ids.showcaseTest, [10, 0]],
+    ['empty', ids.pressReview, [0]],
+  ])('the %s chat pages its history by ten, newest first', async (_name, postId, sizes) => {
+    for (const [i, size] of sizes.entries()) {
+      const { data } = (await get(`/wp-json/vorlan/v1/chat/article/${postId}?offset=${i * 10}`)).body as { data: { id: number }[] }
+      expect(data).toHaveLength(size)
+      expect(data.map((m) => m.id)).toEqual([...data.map((m) => m.id)].sort((a, b) => b - a))
+    }
+  })
+
+  it('pushes a sent message on the open stream, after a keep-alive, and rewards the first one of the day', async () => {
+    const controller = new AbortController()
+    const res = await fetch(`${site.url}/?vorlan_article_comment_stream=1&post_id=${ids.pressReview}&last_id=0`, { signal: controller.signal })
+    expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/)
+    const reader = res.body!.getReader()
+    let seen = ''
+    const readUntil = async (text: string) => {
+      while (!seen.includes(text)) {
+        const { value, done } = await reader.read()
+        if (done) throw new Error(`stream ended before ${text}`)
+        seen += new TextDecoder().decode(value)
+      }
+    }
+    await readUntil('keep-alive')
+    const token = await signIn(KENJI.username, KENJI.password)
+    const sent = (await post(`/wp-json/vorlan/v1/chat/article/${ids.pressReview}`, { comment: 'Bonjour <b>à tous</b>' }, token)).body as Json
+    const second = (await post(`/wp-json/vorlan/v1/chat/article/${ids.pressReview}`, { comment: 'Encore moi' }, token)).body as Json
+    await readUntil('Encore moi')
+    controller.abort()
+    const events = seen.split('\n\n').filter((e) => e.includes('"comment"')).map((e) => JSON.parse(e.slice(e.indexOf('data: ') + 6)) as Json)
+    expect(events.map((e) => e.comment)).toEqual(['Bonjour &lt;b&gt;à tous&lt;/b&gt;', 'Encore moi'])
+    expect([sent.success, Array.isArray(sent.gamification), 'gamification' in second]).toEqual([true, true, false])
+  })
+
+  it('deletes only the member\u2019s own messages', async () => {
+    const token = await signIn(LEA.username, LEA.password)
+    const { data } = (await get(`/wp-json/vorlan/v1/chat/article/${ids.showcaseTest}`)).body as { data: { id: number; user_id: number | string }[] }
+    const own = data.find((m) => Number(m.user_id) === LEA.id)!
+    const other = data.find((m) => Number(m.user_id) !== LEA.id)!
+    const del = (id: number) => fetch(`${site.url}/wp-json/vorlan/v1/chat/message/${id}`, { method: 'DELETE', headers: { Authorization: `Bearer ${token}` } })
+    expect([(await del(other.id)).status, (await del(own.id)).status]).toEqual([403, 200])
+  })
+})
+
+describe('control route', () => {
+  it('fails a route the given number of times, and logs whether a token was sent', async () => {
+    await post('/__demo/fault', { path: '/wp-json/vorlan/v1/flash', mode: 'status', status: 503, times: 1 })
+    await post('/__demo/fault', { path: 'mapping', mode: 'garbage' })
+    const first = await fetch(`${site.url}/wp-json/vorlan/v1/flash`, { headers: { Authorization: 'Bearer x' } })
+    const second = await fetch(`${site.url}/wp-json/vorlan/v1/flash`)
+    const mapping = await fetch(`${site.url}/wp-json/vorlan/v1/mapping`)
+    expect([first.status, second.status]).toEqual([503, 200])
+    await expect(mapping.json()).rejects.toThrow()
+    const log = (await get('/__demo/log')).body as { path: string; auth: boolean; status: number }[]
+    expect(log.map((e) => [e.path, e.auth, e.status])).toEqual([
+      ['/wp-json/vorlan/v1/flash', true, 503],
+      ['/wp-json/vorlan/v1/flash', false, 200],
+      ['/wp-json/vorlan/v1/mapping', false, 200],
+    ])
+  })
+
+  it('carries every hostile vector into the hostile post, each one armed', async () => {
+    const content = ((await get(`/wp-json/wp/v2/posts/${ids.hostile}`)).body as { content: { rendered: string } }).content.rendered
+    for (const vector of HOSTILE_VECTORS) {
+      expect(content).toContain(vector)
+      expect(vector).toMatch(/__xss|__x'\+'ss|alert\(1\)|d2luZG93Ll9feHNzPTE|PHNjcmlwdD5vcGVuZXIuX194c3M9MTwvc2NyaXB0Pg/)
+    }
+  })
+})

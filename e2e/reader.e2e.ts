@@ -1,0 +1,108 @@
+import type { Page } from '@playwright/test'
+import { expect, signInAs, skipVersionGate, test } from './fixture'
+
+const cards = (page: Page) => page.locator('main').getByRole('article')
+const reader = (page: Page) => page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'RETOUR' }) })
+
+test.beforeEach(async ({ page }) => skipVersionGate(page))
+
+test('a card opens the reader at once and going back closes it in place', async ({ page, demo }) => {
+  await page.goto('/')
+  await expect(cards(page)).toHaveCount(15)
+  await page.evaluate(() => window.scrollTo(0, 1200))
+  await demo.clearLog()
+  const card = cards(page).nth(2)
+  const title = (await card.getByRole('heading').textContent())!.trim()
+  await card.getByRole('heading').click()
+  await expect(page).toHaveURL(/\/post\/52450$/)
+  await expect(reader(page).getByRole('heading', { level: 1 })).toHaveText(title)
+  // The card carried the whole post: no request.
+  expect((await demo.log()).filter((e) => e.path.startsWith('/wp-json/wp/v2/posts/'))).toEqual([])
+  await page.goBack()
+  await expect(page).toHaveURL(/\/$/)
+  await expect(reader(page)).toBeHidden()
+  await expect.poll(() => page.evaluate(() => Math.round(window.scrollY))).toBeGreaterThan(1100)
+})
+
+test('a direct link opens the article over the feed, and closing shows the feed', async ({ page }) => {
+  await page.goto('/post/52410')
+  await expect(reader(page).getByRole('heading', { level: 1 })).toContainText('Neon Samurai Tactics')
+  await page.getByRole('button', { name: 'RETOUR' }).click()
+  await expect(page).toHaveURL(/\/$/)
+  await expect(cards(page)).toHaveCount(15)
+})
+
+test('on a touch phone the feed 900 px down comes back to 900 px after the article', async ({ page }) => {
+  await page.goto('/')
+  await expect(cards(page)).toHaveCount(15)
+  await page.evaluate(() => window.scrollTo(0, 900))
+  await page.waitForTimeout(100)
+  // A tap in the middle of the screen, so nothing scrolls the page first.
+  await page.touchscreen.tap(195, 420)
+  await expect(page).toHaveURL(/\/post\/\d+$/)
+  expect(await page.evaluate(() => [document.body.style.position, document.body.style.top])).toEqual(['fixed', '-900px'])
+  await page.getByRole('button', { name: 'RETOUR' }).tap()
+  await expect(page).toHaveURL(/\/$/)
+  await expect.poll(() => page.evaluate(() => Math.round(window.scrollY))).toBe(900)
+  expect(await page.evaluate(() => document.body.style.position)).toBe('')
+})
+
+test('signed in, each opening reports a read and a returned gain shows a toast', async ({ page, request, demo }) => {
+  await signInAs(page, request)
+  await page.goto('/')
+  await expect(cards(page)).toHaveCount(15)
+  await cards(page).nth(3).getByRole('heading').click()
+  await expect(page.getByText(/Gain\s*\+10\s*XP/)).toBeVisible()
+  await page.getByRole('button', { name: 'RETOUR' }).click()
+  await cards(page).nth(3).getByRole('heading').click()
+  await expect(page).toHaveURL(/\/post\/\d+$/)
+  await expect.poll(async () => (await demo.log()).filter((e) => e.path === '/wp-json/vorlan/v1/gamification/read' && e.auth).length).toBe(2)
+})
+
+test('signed out, no read is reported', async ({ page, demo }) => {
+  await page.goto('/')
+  await cards(page).first().getByRole('heading').click()
+  await expect(page).toHaveURL(/\/post\/\d+$/)
+  await page.waitForTimeout(300)
+  expect((await demo.log()).filter((e) => e.path === '/wp-json/vorlan/v1/gamification/read')).toEqual([])
+})
+
+test('without a share sheet the share button copies the address', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'share', { value: undefined, configurable: true })
+  })
+  await page.goto('/post/52460')
+  const alerts: string[] = []
+  page.on('dialog', (d) => {
+    alerts.push(d.message())
+    void d.accept()
+  })
+  await page.getByRole('button', { name: 'Partager' }).click()
+  await expect.poll(() => alerts).toEqual(['Lien copié dans le presse-papier !'])
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/\/post\/52460$/)
+})
+
+test('a hostile article runs nothing', async ({ page }) => {
+  const dialogs: string[] = []
+  page.on('dialog', (d) => {
+    dialogs.push(d.message())
+    void d.dismiss()
+  })
+  await page.goto('/post/52440')
+  await expect(reader(page).getByRole('heading', { level: 1 })).toBeVisible()
+  await page.waitForTimeout(800)
+  expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined()
+  expect(dialogs).toEqual([])
+  // Nothing from the article covers the app: the back button still takes the tap.
+  await page.getByRole('button', { name: 'RETOUR' }).click()
+  await expect(page).toHaveURL(/\/$/)
+})
+
+test('a chip in the reader closes it and shows the feed of that category', async ({ page }) => {
+  await page.goto('/post/52450')
+  await reader(page).getByRole('button', { name: 'Test', exact: true }).click()
+  await expect(page).toHaveURL(/category_name=Test/)
+  await expect(reader(page)).toBeHidden()
+  await expect(cards(page).first()).toBeVisible()
+})

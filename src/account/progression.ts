@@ -1,0 +1,99 @@
+// The member's level and the queue of XP gains still to announce: one store for the whole app.
+import { reactive, readonly } from 'vue'
+import { SiteApi } from '../api/siteApi'
+import { isLoggedIn } from './session'
+
+/** The profile service's record, kept whole as it comes. */
+export interface ProgressionProfile {
+  level: number
+  total_xp: number
+  xp_current_step: number
+  xp_total_step: number
+  progress_pc: number
+  xp_missing: number
+  [field: string]: unknown
+}
+
+/** One XP gain to announce. */
+export interface ProgressionNotification {
+  xp?: number
+  action_label?: string
+  progression?: ProgressionProfile
+  [field: string]: unknown
+}
+
+export interface NotificationsAnswer {
+  count?: number
+  notifications?: ProgressionNotification[]
+}
+
+export function defaultProfile(): ProgressionProfile {
+  return { level: 1, total_xp: 0, xp_current_step: 0, xp_total_step: 100, progress_pc: 0, xp_missing: 100 }
+}
+
+interface ProgressionState {
+  progression: ProgressionProfile
+  notifications: ProgressionNotification[]
+}
+
+const state = reactive<ProgressionState>({
+  progression: defaultProfile(),
+  notifications: [],
+})
+
+/**
+ * Read-only view of the profile and the queue. Every operation replaces the queue in one
+ * assignment, so a watcher of `notifications` sees one change per operation.
+ */
+export const progressionState = readonly(state)
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** Entries that are not objects cannot be drawn as toasts; each kept one is a copy. */
+function entriesOf(list: unknown): ProgressionNotification[] {
+  if (!Array.isArray(list)) return []
+  return list.filter(isRecord).map((entry) => ({ ...entry }) as ProgressionNotification)
+}
+
+export async function fetchProgression(): Promise<void> {
+  if (!isLoggedIn()) return
+  try {
+    const { data } = await SiteApi.getGamificationProfile<unknown>()
+    if (!isRecord(data)) throw new Error('profile answer is not an object')
+    state.progression = data as ProgressionProfile
+  } catch (error) {
+    console.error('Failed to fetch gamification profile:', error)
+  }
+}
+
+export async function checkNotifications(): Promise<void> {
+  if (!isLoggedIn()) return
+  try {
+    const { data } = await SiteApi.getGamificationNotifications<NotificationsAnswer>()
+    const count = isRecord(data) ? Number(data.count) : 0
+    if (!(count > 0)) return
+    const entries = entriesOf(data.notifications)
+    if (entries.length === 0) return
+    state.notifications = [...state.notifications, ...entries]
+    // The service lists the newest gain last; its profile is the freshest we have.
+    const newest = entries[entries.length - 1].progression
+    if (isRecord(newest)) state.progression = { ...newest } as ProgressionProfile
+  } catch (error) {
+    console.error('Failed to check gamification notifications:', error)
+  }
+}
+
+export function clearNotification(position: number): void {
+  if (!Number.isInteger(position) || position < 0 || position >= state.notifications.length) return
+  state.notifications = state.notifications.filter((_, index) => index !== position)
+}
+
+/** Gains that came with another answer (a read report, a chat message): queue them, then reload the profile. */
+export function processNotifications(list?: readonly ProgressionNotification[] | null): void {
+  const entries = entriesOf(list)
+  if (entries.length === 0) return
+  state.notifications = [...state.notifications, ...entries]
+  void fetchProgression()
+}

@@ -1,0 +1,156 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest'
+import { effectScope, nextTick } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import ArticleBody from './ArticleBody.vue'
+import { cleanArticleHtml } from './cleanArticleHtml'
+import { resetScrollLockForTests, useScrollLock } from '../app/scrollLock'
+
+const GALLERY = cleanArticleHtml(
+  '<p>Intro <img class="inline" src="https://img.test/inline.jpg"></p>' +
+    '<figure class="wp-block-gallery"><figure><a href="full-1.jpg"><img src="https://img.test/1.jpg"></a></figure>' +
+    '<figure><img src="https://img.test/2.jpg"></figure></figure>',
+)
+
+let wrapper: VueWrapper | null = null
+
+function show(content: string) {
+  wrapper = mount(ArticleBody, { props: { content }, attachTo: document.body })
+  return wrapper
+}
+
+function mouse(target: EventTarget, type: string, pageX = 0) {
+  const event = new MouseEvent(type, { bubbles: true, cancelable: true })
+  Object.defineProperty(event, 'pageX', { value: pageX })
+  target.dispatchEvent(event)
+}
+
+const viewer = () => document.querySelector<HTMLElement>('[role="dialog"]')
+const viewerImage = () => document.querySelector<HTMLImageElement>('img[alt="Screenshot plein écran"]')
+const galleryImages = () => [...document.querySelectorAll<HTMLImageElement>('.article-body .nalo-gallery img')]
+const key = (k: string) => window.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }))
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  resetScrollLockForTests()
+  document.body.innerHTML = ''
+})
+
+describe('ArticleBody', () => {
+  it('shows the body harmless, without the game box and the community block', () => {
+    const content =
+      '<div class="gamelink-redesign">Fiche du jeu</div><p onclick="window.__xss=1">Texte <img src=x onerror="window.__xss=1"></p>' +
+      '<script>window.__xss=1</script><iframe src="https://www.youtube.com/embed/abc"></iframe><iframe srcdoc="<b>x</b>"></iframe>' +
+      '<div class="glass"><h3>Communauté &amp; Soutien</h3><p>Discord</p></div>'
+    const body = show(content).get('.article-body')
+    expect(body.text()).toContain('Texte')
+    expect(body.text()).not.toContain('Fiche du jeu')
+    expect(body.text()).not.toContain('Discord')
+    expect(body.html()).not.toMatch(/onclick|onerror|<script|srcdoc/)
+    expect(body.findAll('iframe').map((f) => f.attributes('src'))).toEqual(['https://www.youtube.com/embed/abc'])
+  })
+
+  it('shows nothing for empty content', () => {
+    expect(show('').get('.article-body').element.innerHTML).toBe('')
+  })
+
+  it('opens a gallery picture full screen, locks the page and closes on Escape', async () => {
+    show(GALLERY)
+    await flushPromises()
+    const [first] = galleryImages()
+    expect(first.style.cursor).toBe('zoom-in')
+    first.focus()
+    first.click()
+    await nextTick()
+    await nextTick()
+    expect(viewerImage()?.getAttribute('src')).toBe('https://img.test/1.jpg')
+    expect(document.body.style.overflow).toBe('hidden')
+    expect(document.activeElement?.getAttribute('title')).toBe('Fermer')
+    expect(viewer()?.textContent).toContain('Cliquer pour fermer')
+
+    key('Escape')
+    await nextTick()
+    await nextTick()
+    expect(viewerImage()).toBeNull()
+    expect(document.body.style.overflow).toBe('')
+    expect(document.activeElement).toBe(first)
+  })
+
+  it.each([
+    ['the layer', () => viewer()!.click(), false],
+    ['the close button', () => document.querySelector<HTMLElement>('[title="Fermer"]')!.click(), false],
+    ['the picture itself', () => viewerImage()!.click(), true],
+  ])('a click on %s closes the viewer unless it is the picture', async (_name, click, staysOpen) => {
+    show(GALLERY)
+    await flushPromises()
+    galleryImages()[1].click()
+    await nextTick()
+    click()
+    await nextTick()
+    expect(viewerImage() !== null).toBe(staysOpen)
+  })
+
+  it('does not open for pictures outside galleries', async () => {
+    show(GALLERY)
+    await flushPromises()
+    document.querySelector<HTMLImageElement>('img.inline')!.click()
+    await nextTick()
+    expect(viewerImage()).toBeNull()
+  })
+
+  it.each([
+    [3, true],
+    [4, false],
+  ])('a click after a %i px drag opens the viewer: %s', async (travel, opens) => {
+    show(GALLERY)
+    await flushPromises()
+    const gallery = document.querySelector<HTMLElement>('.nalo-gallery')!
+    const [first] = galleryImages()
+    mouse(first, 'mousedown', 100)
+    mouse(first, 'mousemove', 100 + travel)
+    mouse(first, 'mouseup', 100 + travel)
+    expect(gallery.style.scrollSnapType).toBe('x mandatory')
+    first.click()
+    await nextTick()
+    expect(viewerImage() !== null).toBe(opens)
+  })
+
+  it('re-binds the galleries of new content and lets go of them when it leaves', async () => {
+    const view = show(GALLERY)
+    await flushPromises()
+    await view.setProps({ content: cleanArticleHtml('<div class="gallery"><img src="https://img.test/new.jpg"></div>') })
+    await flushPromises()
+    const gallery = document.querySelector<HTMLElement>('.nalo-gallery')!
+    const [image] = galleryImages()
+    expect(image.getAttribute('src')).toBe('https://img.test/new.jpg')
+    image.click()
+    await nextTick()
+    expect(viewerImage()?.getAttribute('src')).toBe('https://img.test/new.jpg')
+    key('Escape')
+    await nextTick()
+
+    view.unmount()
+    wrapper = null
+    mouse(gallery, 'mousedown', 100)
+    expect(gallery.classList.contains('active-drag')).toBe(false)
+    image.click()
+    await nextTick()
+    expect(viewerImage()).toBeNull()
+  })
+
+  it('leaves the reader’s page lock in force when the viewer closes', async () => {
+    const reader = effectScope()
+    reader.run(() => useScrollLock(() => true, { pin: () => true }))
+    show(GALLERY)
+    await flushPromises()
+    galleryImages()[0].click()
+    await nextTick()
+    key('Escape')
+    await nextTick()
+    expect(viewerImage()).toBeNull()
+    expect(document.body.style.overflow).toBe('hidden')
+    reader.stop()
+    expect(document.body.style.overflow).toBe('')
+  })
+})
