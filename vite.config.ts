@@ -3,9 +3,60 @@ import vue from '@vitejs/plugin-vue'
 import tailwindcss from '@tailwindcss/vite'
 import { VitePWA } from 'vite-plugin-pwa'
 
+const trimmed = (value: string | undefined, fallback: string) => (value?.trim() || fallback).replace(/\/+$/, '')
+
+/** The page's Content-Security-Policy, built from the settings: no inline script anywhere. */
+function contentSecurityPolicy(env: Record<string, string>): string {
+  const site = trimmed(env.VITE_SITE_URL, 'http://localhost:8787')
+  const youtube = trimmed(env.VITE_YOUTUBE_EMBED_BASE, 'https://www.youtube.com')
+  const google = 'https://accounts.google.com'
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${google}`,
+    // Vue binds styles through the CSSOM; the sanitised article HTML keeps only score-bar variables.
+    `style-src 'self' ${google}`,
+    "style-src-attr 'unsafe-inline'",
+    `img-src 'self' https: data: ${site}`,
+    `connect-src 'self' ${site} ${google}`,
+    `frame-src ${youtube} ${google}`,
+    "font-src 'self'",
+    "media-src 'self' https:",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ')
+}
+
+/**
+ * The service worker keeps the last answers of the site's public reads (network first, short
+ * timeout), so an installed reader offline shows what it saw last. Requests carrying a token
+ * are never cached. The pattern is written out as source because the worker is generated.
+ */
+function siteReadsMatcher(site: string) {
+  const origin = JSON.stringify(new URL(site).origin)
+  const base = JSON.stringify(new URL(site).pathname.replace(/\/+$/, ''))
+  return new Function(
+    'context',
+    `const { url, request } = context
+    if (request.method !== 'GET' || url.origin !== ${origin} || request.headers.has('Authorization')) return false
+    const path = url.pathname.slice(${base}.length)
+    return /^\\/wp-json\\/(wp\\/v2\\/(posts|categories)|vorlan\\/v1\\/(flash|catalog|mapping))(\\/|$)/.test(path)`,
+  ) as (context: { url: URL; request: Request }) => boolean
+}
+
+function siteImagesMatcher(site: string) {
+  const origin = JSON.stringify(new URL(site).origin)
+  return new Function('context', `return context.request.destination === 'image' && context.url.origin === ${origin}`) as (context: {
+    url: URL
+    request: Request
+  }) => boolean
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
-  const siteUrl = (env.VITE_SITE_URL || 'http://localhost:8787').replace(/\/+$/, '')
+  const siteUrl = trimmed(env.VITE_SITE_URL, 'http://localhost:8787')
   return {
     plugins: [
       vue(),
@@ -13,7 +64,8 @@ export default defineConfig(({ mode }) => {
       {
         name: 'vorlan-site-origin',
         // The page shell preconnects to the site and starts the first feed request early.
-        transformIndexHtml: (html: string) => html.replaceAll('%SITE_URL%', siteUrl),
+        transformIndexHtml: (html: string) =>
+          html.replaceAll('%SITE_URL%', siteUrl).replace('%CSP%', contentSecurityPolicy(env)),
       },
       VitePWA({
         registerType: 'autoUpdate',
@@ -24,6 +76,27 @@ export default defineConfig(({ mode }) => {
           globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
           navigateFallback: '/index.html',
           cleanupOutdatedCaches: true,
+          runtimeCaching: [
+            {
+              urlPattern: siteReadsMatcher(siteUrl),
+              handler: 'NetworkFirst',
+              options: {
+                cacheName: 'site-reads',
+                networkTimeoutSeconds: 4,
+                cacheableResponse: { statuses: [200] },
+                expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 },
+              },
+            },
+            {
+              urlPattern: siteImagesMatcher(siteUrl),
+              handler: 'CacheFirst',
+              options: {
+                cacheName: 'site-images',
+                cacheableResponse: { statuses: [0, 200] },
+                expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600 },
+              },
+            },
+          ],
         },
       }),
     ],

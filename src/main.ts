@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import { registerSW } from 'virtual:pwa-register'
 import App from './app/App.vue'
 import { createAppRouter } from './app/router'
-import { UPDATE_CHECK_MS } from './config'
+import { UPDATE_CHECK_MS, WP_ROOT } from './config'
 import './account/session'
 import './account/progression'
 import './styles/main.css'
@@ -20,6 +20,12 @@ registerSW({
     }, UPDATE_CHECK_MS)
   },
 })
+
+// The page shell preloads the unfiltered first feed page. When this start will not ask for it,
+// claim it now, so that a later reset never receives that early answer from the preload cache.
+if (location.pathname !== '/' || location.search) {
+  fetch(`${WP_ROOT}/posts?page=1&per_page=15&_embed=1`, { headers: { Accept: 'application/json' } }).catch(() => undefined)
+}
 
 const app = createApp(App)
 app.use(createAppRouter())

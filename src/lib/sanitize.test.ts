@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
-import { htmlToText, sanitizeHtml } from './sanitize'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { htmlToText, sanitizeHtml, sanitizerReady } from './sanitize'
+
+beforeAll(() => sanitizerReady)
 
 describe('sanitizeHtml', () => {
   it.each([

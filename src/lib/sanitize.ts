@@ -1,7 +1,20 @@
 // The one way the app renders HTML that comes from outside. Everything goes through DOMPurify:
 // no scripts, no event handlers, no javascript: or data: links, frames only from https sources.
-import DOMPurify from 'dompurify'
+// DOMPurify loads beside the start-up script; until it is there, outside HTML shows as its text.
 import type { Directive } from 'vue'
+import type { DOMPurify as Purifier } from 'dompurify'
+
+let DOMPurify: Purifier | null = null
+const waiting = new Map<HTMLElement, unknown>()
+
+/** Resolves once the sanitiser is loaded; every element rendered as text meanwhile is redrawn. */
+export const sanitizerReady: Promise<void> = import('dompurify')
+  .then((module) => {
+    DOMPurify = module.default
+    for (const [el, value] of waiting) render(el, value)
+    waiting.clear()
+  })
+  .catch(() => undefined)
 
 const FORBID_TAGS = ['style', 'link', 'meta', 'base', 'form', 'input', 'button', 'textarea', 'select', 'option', 'object', 'embed', 'frame', 'frameset', 'template', 'noscript']
 const FRAME_ATTRS = ['allow', 'allowfullscreen', 'frameborder', 'loading', 'referrerpolicy', 'title', 'width', 'height']
@@ -11,9 +24,10 @@ const SAFE_URL = /^(?:https?:|mailto:|\/(?!\/)|#|\.{0,2}\/|[^:/?#]*(?:[/?#]|$))/
 
 let configured = false
 
-function configure(): void {
+function configure(purifier: Purifier): void {
   if (configured) return
   configured = true
+  const DOMPurify = purifier
   DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
     if (data.attrName === 'style' && !SAFE_STYLE.test(data.attrValue)) data.keepAttr = false
     if ((data.attrName === 'href' || data.attrName === 'src') && !SAFE_URL.test(data.attrValue.trim())) data.keepAttr = false
@@ -40,9 +54,9 @@ function escapeText(text: string): string {
 export function sanitizeHtml(dirty: unknown): string {
   const html = typeof dirty === 'string' ? dirty : dirty == null ? '' : String(dirty)
   if (!html) return ''
-  // Without a DOM DOMPurify cannot work; show the markup as text rather than trust it.
-  if (!DOMPurify.isSupported) return escapeText(html)
-  configure()
+  // Not loaded yet, or no DOM it can work with: show the markup as text rather than trust it.
+  if (!DOMPurify || !DOMPurify.isSupported) return escapeText(html)
+  configure(DOMPurify)
   return DOMPurify.sanitize(html, {
     ADD_TAGS: ['iframe'],
     ADD_ATTR: [...FRAME_ATTRS, 'target'],
@@ -54,7 +68,14 @@ export function sanitizeHtml(dirty: unknown): string {
 }
 
 function render(el: HTMLElement, value: unknown): void {
-  el.innerHTML = sanitizeHtml(value)
+  if (DOMPurify?.isSupported) {
+    waiting.delete(el)
+    el.innerHTML = sanitizeHtml(value)
+  } else {
+    // The same words, without their markup, until the sanitiser is there.
+    if (DOMPurify === null) waiting.set(el, value)
+    el.textContent = htmlToText(value)
+  }
 }
 
 /** `v-safe-html="html"`: renders outside HTML through the sanitiser. */
@@ -62,6 +83,9 @@ export const vSafeHtml: Directive<HTMLElement, unknown> = {
   mounted: (el, binding) => render(el, binding.value),
   updated: (el, binding) => {
     if (binding.value !== binding.oldValue) render(el, binding.value)
+  },
+  unmounted: (el) => {
+    waiting.delete(el)
   },
 }
 

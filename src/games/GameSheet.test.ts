@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import type { Game } from './catalog'
+import { useGameSheet } from './sheetState'
+import GameSheet from './GameSheet.vue'
+import { loadDynamicMapping } from './taxonomy'
+
+const stub = { render: () => null }
+
+function makeRouter() {
+  return createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', name: 'home', component: stub },
+      { path: '/post/:id', name: 'post', component: stub },
+      { path: '/games', name: 'games', component: stub },
+    ],
+  })
+}
+
+const baseGame = (over: Partial<Game> = {}): Game => ({
+  id: 1,
+  name: 'Crystal Saga',
+  displayName: 'La Saga',
+  displayDeveloper: 'Kaminari',
+  year: 2021,
+  summary: 'A journey.',
+  genres: [
+    { id: 24, name: 'Tactical' },
+    { id: 31, name: 'Adventure' },
+  ],
+  platforms: [{ id: 130, name: 'Nintendo Switch' }],
+  screenshots: [{ url: 'https://img.test/t_thumb/a.jpg' }],
+  ...over,
+})
+
+type Answer = { data: unknown }
+
+const mounted: { unmount(): void }[] = []
+
+async function mountSheet(game: Game, translate: () => Promise<Answer>, posts: unknown[] = []) {
+  const router = makeRouter()
+  await router.push('/games')
+  const http = { post: vi.fn(translate) }
+  const api = { searchPosts: vi.fn(async () => ({ data: posts })) }
+  let sheet!: ReturnType<typeof useGameSheet>
+  const Host = defineComponent({
+    setup() {
+      sheet = useGameSheet({ http: http as never, api: api as never })
+      return () => h(GameSheet, { sheet })
+    },
+  })
+  const wrapper = mount(Host, { global: { plugins: [router] }, attachTo: document.body })
+  mounted.push(wrapper)
+  sheet.openGame(game)
+  await flushPromises()
+  return { wrapper, sheet, router, http }
+}
+
+beforeEach(async () => {
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  await loadDynamicMapping({ get: async () => ({ data: [] }) } as never)
+})
+afterEach(() => {
+  for (const wrapper of mounted.splice(0)) {
+    try {
+      wrapper.unmount()
+    } catch {
+      // already unmounted by the test
+    }
+  }
+  document.body.innerHTML = ''
+})
+
+describe('GameSheet', () => {
+  it('walks through the translation states', async () => {
+    let answer!: (value: Answer) => void
+    const { wrapper } = await mountSheet(baseGame(), () => new Promise((resolve) => (answer = resolve)))
+    expect(wrapper.text()).toContain('Traduction...')
+    expect(wrapper.text()).toContain('A journey.')
+
+    answer({ data: { success: true, data: 'Un long voyage.' } })
+    await flushPromises()
+    expect(wrapper.text()).toContain('Traduit par Google')
+    expect(wrapper.text()).toContain('Un long voyage.')
+    await wrapper.findAll('button').find((b) => b.text() === "Voir l'original")!.trigger('click')
+    expect(wrapper.text()).toContain('A journey.')
+    expect(wrapper.text()).toContain('Voir la traduction')
+    await wrapper.findAll('button').find((b) => b.text() === 'Voir la traduction')!.trigger('click')
+    expect(wrapper.text()).toContain("Voir l'original")
+  })
+
+  it('shows no status for a summary that is already the site’s own', async () => {
+    const { wrapper, http } = await mountSheet(
+      baseGame({ summary: 'Un voyage.', raw_data: '{"summary":"A journey."}' }),
+      async () => ({ data: {} }),
+    )
+    expect(http.post).not.toHaveBeenCalled()
+    expect(wrapper.text()).not.toContain('Traduction...')
+    expect(wrapper.text()).not.toContain('Traduit par Google')
+    expect(wrapper.text()).toContain('Un voyage.')
+  })
+
+  it('dims genres without a term and leads active ones to the feed', async () => {
+    await loadDynamicMapping({ get: async () => ({ data: [{ type: 'platform', igdb_id: 130, igdb_name: 'Nintendo Switch', wp_term_id: 9, wp_term_name: 'Switch' }] }) } as never)
+    const { wrapper, router, sheet } = await mountSheet(baseGame(), async () => ({ data: {} }))
+    const adventure = wrapper.findAll('button').find((b) => b.text() === 'Adventure')!
+    expect(adventure.attributes('aria-disabled')).toBe('true')
+    await adventure.trigger('click')
+    expect(sheet.sheetOpen.value).toBe(true)
+
+    await wrapper.findAll('button').find((b) => b.text() === 'Tactique')!.trigger('click')
+    await flushPromises()
+    expect(sheet.sheetOpen.value).toBe(false)
+    expect(router.currentRoute.value.fullPath).toBe('/?category_name=Tactique')
+  })
+
+  it('shows an empty related list without "Voir tout", and rows that open the reader', async () => {
+    const { wrapper } = await mountSheet(baseGame(), async () => ({ data: {} }))
+    expect(wrapper.text()).toContain('Désolé, aucun article trouvé pour ce titre.')
+    expect(wrapper.text()).not.toContain('Voir tout')
+    wrapper.unmount()
+
+    const posts = [{ id: 42, date: '2026-01-05T10:00:00', title: { rendered: 'Le test' } }]
+    const second = await mountSheet(baseGame(), async () => ({ data: {} }), posts)
+    expect(second.wrapper.text()).toContain('5 janv.')
+    await second.wrapper.get('button[title="Le test"]').trigger('click')
+    await flushPromises()
+    expect(second.router.currentRoute.value.name).toBe('post')
+    expect(second.router.currentRoute.value.params.id).toBe('42')
+  })
+
+  it('views a single screenshot without previous or next', async () => {
+    const { wrapper } = await mountSheet(baseGame(), async () => ({ data: {} }))
+    await wrapper.get('button[title="Agrandir la capture 1"]').trigger('click')
+    const viewer = wrapper.get('[aria-label="Captures d\'écran"]')
+    expect(viewer.text()).toContain('1 / 1')
+    expect(viewer.find('button[title="Capture suivante"]').exists()).toBe(false)
+    expect(viewer.get('img').attributes('src')).toBe('https://img.test/t_1080p/a.jpg')
+  })
+
+  it('wraps around three screenshots and closes on Escape', async () => {
+    const shots = ['a', 'b', 'c'].map((n) => ({ url: `https://img.test/t_thumb/${n}.jpg` }))
+    const { wrapper, sheet } = await mountSheet(baseGame({ screenshots: shots }), async () => ({ data: {} }))
+    await wrapper.get('button[title="Agrandir la capture 3"]').trigger('click')
+    await wrapper.get('button[title="Capture suivante"]').trigger('click')
+    expect(wrapper.text()).toContain('1 / 3')
+    await wrapper.get('button[title="Capture précédente"]').trigger('click')
+    expect(wrapper.text()).toContain('3 / 3')
+    expect(sheet.viewerOpen.value).toBe(true)
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    expect(sheet.viewerOpen.value).toBe(false)
+  })
+})

@@ -1,0 +1,113 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
+import { filterChipText, filtersFromQuery, gamesFromAnswer, queryChanged, useGameList } from './gameList'
+
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+})
+
+describe('address filters and chip', () => {
+  it.each([
+    [{ genre: 'Tactical' }, 'Genre: Tactique'],
+    [{ platform: 'Nintendo Switch', genre: 'Action' }, 'Genre: Action'],
+    [{ platform: 'Nintendo Switch' }, 'Console: Switch'],
+    [{ studio: 'Kaminari', platform: '' }, 'Studio: Kaminari'],
+    [{ genre: '' }, null],
+    [{}, null],
+  ])('names %j as %j', (query, text) => {
+    expect(filterChipText(filtersFromQuery(query))).toBe(text)
+  })
+
+  it('leaves absent and empty keys out', () => {
+    expect(filtersFromQuery({ genre: '', platform: ['PC (Microsoft Windows)'], other: 'x' })).toEqual({
+      genre: null,
+      platform: 'PC (Microsoft Windows)',
+      studio: null,
+    })
+  })
+
+  it.each([
+    [{ genre: 'Action' }, { genre: 'Action' }, false],
+    [{ genre: 'Action' }, { genre: 'Tactical' }, true],
+    [{}, { studio: 'Kaminari' }, true],
+    [{ genre: 'Action', x: '1' }, { x: '1', genre: 'Action' }, false],
+  ])('compares %j with %j', (next, previous, changed) => {
+    expect(queryChanged(next, previous)).toBe(changed)
+  })
+})
+
+describe('gamesFromAnswer', () => {
+  it('normalises each game and treats anything but a list as empty', () => {
+    expect(gamesFromAnswer({ error: 'quota' })).toEqual([])
+    const games = gamesFromAnswer([{ id: 5, name: 'Saga', platforms: [{ name: 'PlayStation 5' }] }, null])
+    expect(games).toHaveLength(1)
+    expect(games[0]).toMatchObject({ displayName: 'Saga', displayDeveloper: 'Studio Inconnu', displayPlatforms: 'PS5', year: 'N/A' })
+  })
+})
+
+describe('useGameList', () => {
+  function setup() {
+    const answers: ((value: unknown) => void)[] = []
+    const failures: ((error: unknown) => void)[] = []
+    const catalog = {
+      searchJRPGs: vi.fn(
+        () =>
+          new Promise<unknown>((resolve, reject) => {
+            answers.push(resolve)
+            failures.push(reject)
+          }),
+      ),
+    }
+    const scope = effectScope()
+    const list = scope.run(() => useGameList(catalog as never))!
+    return { list, catalog, answers, failures, scope }
+  }
+
+  it('asks for 40 games with the text and filters', async () => {
+    const { list, catalog, answers } = setup()
+    const done = list.loadGames('saga', { genre: 'Tactical', platform: null, studio: null })
+    expect(catalog.searchJRPGs).toHaveBeenCalledWith('saga', 40, { genre: 'Tactical', platform: null, studio: null })
+    expect(list.loading.value).toBe(true)
+    answers[0]([{ id: 1, name: 'A' }])
+    await done
+    expect(list.games.value.map((g) => g.id)).toEqual([1])
+    expect(list.loading.value).toBe(false)
+  })
+
+  it('shows the newest load even when an older answer comes back last', async () => {
+    const { list, answers } = setup()
+    const older = list.loadGames('sa', {})
+    const newer = list.loadGames('saga', {})
+    answers[1]([{ id: 2, name: 'Newer' }])
+    await newer
+    answers[0]([{ id: 1, name: 'Older' }])
+    await older
+    expect(list.games.value.map((g) => g.id)).toEqual([2])
+    expect(list.loading.value).toBe(false)
+  })
+
+  it('keeps loading while a newer load is still under way', async () => {
+    const { list, answers } = setup()
+    const older = list.loadGames('sa', {})
+    void list.loadGames('saga', {})
+    answers[0]([])
+    await older
+    expect(list.loading.value).toBe(true)
+  })
+
+  it('empties the list on a failure and ignores answers after the screen left', async () => {
+    const { list, answers, failures, scope } = setup()
+    const failed = list.loadGames('x', {})
+    failures[0](new Error('boom'))
+    await failed
+    expect(console.error).toHaveBeenCalledWith('Failed to load games', expect.any(Error))
+    expect(list.games.value).toEqual([])
+    expect(list.loading.value).toBe(false)
+
+    const late = list.loadGames('y', {})
+    scope.stop()
+    answers[1]([{ id: 9, name: 'Late' }])
+    await late
+    expect(list.games.value).toEqual([])
+  })
+})

@@ -1,0 +1,74 @@
+// The encyclopedia list: address filters, the filter chip and the list load. Only the answer of
+// the newest load is shown: a search pause, a query change and a pull may overlap.
+import { onScopeDispose, ref, shallowRef } from 'vue'
+import type { LocationQuery } from 'vue-router'
+import { GameCatalog, type CatalogFilters, type Game } from './catalog'
+import { normalizeGame } from './normalizeGame'
+import { displayLabel } from './taxonomy'
+
+export const LIST_LIMIT = 40
+
+export interface AddressFilters {
+  genre: string | null
+  platform: string | null
+  studio: string | null
+}
+
+function queryText(value: LocationQuery[string] | undefined): string | null {
+  const first = Array.isArray(value) ? value[0] : value
+  return typeof first === 'string' && first !== '' ? first : null
+}
+
+export function filtersFromQuery(query: LocationQuery): AddressFilters {
+  return { genre: queryText(query.genre), platform: queryText(query.platform), studio: queryText(query.studio) }
+}
+
+/** Names one filter only, though all three reach the catalog. */
+export function filterChipText(filters: AddressFilters): string | null {
+  if (filters.genre) return `Genre: ${displayLabel(filters.genre)}`
+  if (filters.platform) return `Console: ${displayLabel(filters.platform)}`
+  if (filters.studio) return `Studio: ${filters.studio}`
+  return null
+}
+
+/** True when the two queries differ in a key or a value. */
+export function queryChanged(next: LocationQuery, previous: LocationQuery): boolean {
+  const keys = new Set([...Object.keys(next), ...Object.keys(previous)])
+  for (const key of keys) {
+    if (JSON.stringify(next[key] ?? null) !== JSON.stringify(previous[key] ?? null)) return true
+  }
+  return false
+}
+
+/** Normalised games of a search answer; anything but a list is an empty list. */
+export function gamesFromAnswer(answer: unknown): Game[] {
+  if (!Array.isArray(answer)) return []
+  return answer.map((game) => normalizeGame(game as Game)).filter((game): game is Game => game !== null)
+}
+
+export function useGameList(catalog: Pick<GameCatalog, 'searchJRPGs'> = GameCatalog) {
+  const games = shallowRef<Game[]>([])
+  const loading = ref(false)
+  let latest = 0
+  let alive = true
+  onScopeDispose(() => {
+    alive = false
+  })
+
+  async function loadGames(text: string, filters: CatalogFilters): Promise<void> {
+    const ticket = ++latest
+    const current = () => alive && ticket === latest
+    loading.value = true
+    try {
+      const answer = await catalog.searchJRPGs(text, LIST_LIMIT, filters)
+      if (current()) games.value = gamesFromAnswer(answer)
+    } catch (error) {
+      console.error('Failed to load games', error)
+      if (current()) games.value = []
+    } finally {
+      if (current()) loading.value = false
+    }
+  }
+
+  return { games, loading, loadGames }
+}

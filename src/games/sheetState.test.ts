@@ -1,0 +1,182 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
+import type { Game } from './catalog'
+import { isAlreadyTranslated, useGameSheet, wrapIndex } from './sheetState'
+
+interface Deferred<T> {
+  promise: Promise<T>
+  resolve: (value: T) => void
+  reject: (error: unknown) => void
+}
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void
+  let reject!: (error: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+
+const game = (over: Partial<Game> = {}): Game => ({ id: 1, name: 'Crystal Saga', displayName: 'La Saga', summary: 'A journey.', ...over })
+
+function setup() {
+  const translations: Deferred<{ data: unknown }>[] = []
+  const searches: Deferred<{ data: unknown }>[] = []
+  const http = { post: vi.fn(() => translations[translations.push(deferred()) - 1].promise) }
+  const api = { searchPosts: vi.fn(() => searches[searches.push(deferred()) - 1].promise) }
+  const scope = effectScope()
+  const sheet = scope.run(() => useGameSheet({ http: http as never, api: api as never, translateUrl: 'https://site.test/translate' }))!
+  return { sheet, http, api, translations, searches, scope }
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('isAlreadyTranslated', () => {
+  it.each([
+    ['no raw_data', game(), false],
+    ['a differing IGDB summary', game({ summary: 'Un voyage.', raw_data: '{"summary":"A journey."}' }), true],
+    ['summaries equal once trimmed', game({ summary: ' A journey.\n', raw_data: '{"summary":"A journey."}' }), false],
+    ['an empty IGDB summary', game({ raw_data: '{"summary":""}' }), false],
+    ['raw_data that is not JSON', game({ summary: 'Un voyage.', raw_data: '{oops' }), false],
+    ['an empty summary', game({ summary: '', raw_data: '{"summary":"A journey."}' }), false],
+  ])('is %s → %s', (_case, record, expected) => {
+    expect(isAlreadyTranslated(record)).toBe(expected)
+  })
+})
+
+describe('wrapIndex', () => {
+  it.each([
+    [3, 3, 0],
+    [-1, 3, 2],
+    [1, 1, 0],
+    [0, 0, 0],
+  ])('wraps %i among %i to %i', (index, count, expected) => {
+    expect(wrapIndex(index, count)).toBe(expected)
+  })
+})
+
+describe('useGameSheet', () => {
+  it('translates a search result and looks up its articles by IGDB name', async () => {
+    const { sheet, http, api, translations, searches } = setup()
+    sheet.openGame(game())
+    expect(sheet.sheetOpen.value).toBe(true)
+    expect(http.post).toHaveBeenCalledWith('https://site.test/translate', { text: 'A journey.' })
+    expect(api.searchPosts).toHaveBeenCalledWith('Crystal Saga', 5)
+    expect(sheet.translating.value).toBe(true)
+    expect(sheet.relatedLoading.value).toBe(true)
+
+    translations[0].resolve({ data: { success: true, data: 'Un voyage.' } })
+    searches[0].resolve({ data: [{ id: 7, date: '2026-01-05T10:00:00', title: { rendered: 'Article' } }] })
+    await flush()
+    expect(sheet.translating.value).toBe(false)
+    expect(sheet.translatedSummary.value).toBe('Un voyage.')
+    expect(sheet.related.value.map((p) => p.id)).toEqual([7])
+    expect(sheet.relatedLoading.value).toBe(false)
+  })
+
+  it('does not send a summary that is already the site’s own', () => {
+    const { sheet, http } = setup()
+    sheet.openGame(game({ summary: 'Un voyage.', raw_data: '{"summary":"A journey."}' }))
+    expect(http.post).not.toHaveBeenCalled()
+    expect(sheet.translating.value).toBe(false)
+  })
+
+  it.each([
+    ['an unsuccessful answer', (d: Deferred<{ data: unknown }>) => d.resolve({ data: { success: false, data: 'x' } }), false],
+    ['a failure', (d: Deferred<{ data: unknown }>) => d.reject(new Error('down')), true],
+  ])('keeps the summary as received after %s', async (_case, settle, logged) => {
+    const { sheet, translations } = setup()
+    sheet.openGame(game())
+    settle(translations[0])
+    await flush()
+    expect(sheet.translatedSummary.value).toBeNull()
+    expect(sheet.translating.value).toBe(false)
+    if (logged) expect(console.error).toHaveBeenCalledWith('Auto-translation failed', expect.any(Error))
+    else expect(console.error).not.toHaveBeenCalled()
+  })
+
+  it('shows no articles after a failed search', async () => {
+    const { sheet, searches } = setup()
+    sheet.openGame(game())
+    searches[0].reject(new Error('500'))
+    await flush()
+    expect(sheet.related.value).toEqual([])
+    expect(sheet.relatedLoading.value).toBe(false)
+    expect(console.error).toHaveBeenCalledWith('Failed to load related articles', expect.any(Error))
+  })
+
+  it('drops the answers of a game no longer selected', async () => {
+    const { sheet, translations, searches } = setup()
+    sheet.openGame(game({ id: 1, name: 'First' }))
+    sheet.closeGame()
+    sheet.openGame(game({ id: 2, name: 'Second' }))
+
+    translations[0].resolve({ data: { success: true, data: 'Première traduction' } })
+    searches[0].resolve({ data: [{ id: 100, date: '', title: {} }] })
+    await flush()
+    expect(sheet.selectedGame.value?.id).toBe(2)
+    expect(sheet.translatedSummary.value).toBeNull()
+    expect(sheet.translating.value).toBe(true)
+    expect(sheet.related.value).toEqual([])
+    expect(sheet.relatedLoading.value).toBe(true)
+
+    translations[1].resolve({ data: { success: true, data: 'Seconde traduction' } })
+    searches[1].resolve({ data: [{ id: 200, date: '', title: {} }] })
+    await flush()
+    expect(sheet.translatedSummary.value).toBe('Seconde traduction')
+    expect(sheet.related.value.map((p) => p.id)).toEqual([200])
+  })
+
+  it('drops the closed game after 400 ms, but never a game opened in between', () => {
+    vi.useFakeTimers()
+    const { sheet } = setup()
+    sheet.openGame(game({ id: 1 }))
+    sheet.closeGame()
+    expect(sheet.sheetOpen.value).toBe(false)
+    vi.advanceTimersByTime(399)
+    expect(sheet.selectedGame.value?.id).toBe(1)
+    vi.advanceTimersByTime(1)
+    expect(sheet.selectedGame.value).toBeNull()
+
+    sheet.openGame(game({ id: 1 }))
+    sheet.closeGame()
+    vi.advanceTimersByTime(200)
+    sheet.openGame(game({ id: 2 }))
+    vi.advanceTimersByTime(1000)
+    expect(sheet.selectedGame.value?.id).toBe(2)
+    expect(sheet.sheetOpen.value).toBe(true)
+  })
+
+  it('cancels the pending drop and ignores answers once the screen has left', async () => {
+    vi.useFakeTimers()
+    const { sheet, scope, translations } = setup()
+    sheet.openGame(game())
+    sheet.closeGame()
+    scope.stop()
+    translations[0].resolve({ data: { success: true, data: 'Trop tard' } })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(sheet.selectedGame.value?.id).toBe(1)
+    expect(sheet.translatedSummary.value).toBeNull()
+  })
+
+  it('moves the viewer around its screenshots in a ring', () => {
+    const { sheet } = setup()
+    sheet.openGame(game({ screenshots: [{ url: 'a' }, { url: 'b' }, { url: 'c' }] }))
+    sheet.openViewer(2)
+    expect(sheet.viewerOpen.value).toBe(true)
+    sheet.nextShot()
+    expect(sheet.viewerIndex.value).toBe(0)
+    sheet.previousShot()
+    expect(sheet.viewerIndex.value).toBe(2)
+    sheet.closeViewer()
+    expect(sheet.viewerOpen.value).toBe(false)
+  })
+})

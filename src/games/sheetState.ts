@@ -1,0 +1,161 @@
+// The game sheet's state: the selected game, its translation, its related articles and the
+// screenshot viewer. Each opening is a generation: answers of an earlier one are dropped, so one
+// game's translation or articles never show under another.
+import { computed, onScopeDispose, ref, shallowRef } from 'vue'
+import { useTimeoutFn } from '@vueuse/core'
+import { GAME_CLOSE_CLEAR_MS } from '../config'
+import type { HttpClient } from '../api/http'
+import { SiteApi, httpClient, siteAddresses } from '../api/siteApi'
+import type { Post, TranslateAnswer } from '../api/types'
+import type { Game } from './catalog'
+
+export const RELATED_COUNT = 5
+
+/** The summary is already the site's own when it differs from the one IGDB gave. */
+export function isAlreadyTranslated(game: Game | null | undefined): boolean {
+  if (!game || typeof game.summary !== 'string' || game.summary === '') return false
+  let raw: unknown = {}
+  if (game.raw_data !== undefined && game.raw_data !== null) {
+    try {
+      raw = JSON.parse(String(game.raw_data))
+    } catch {
+      return false
+    }
+  }
+  const rawSummary = raw && typeof raw === 'object' ? (raw as { summary?: unknown }).summary : undefined
+  if (typeof rawSummary !== 'string' || rawSummary === '') return false
+  return game.summary.trim() !== rawSummary.trim()
+}
+
+export function wrapIndex(index: number, count: number): number {
+  return count > 0 ? ((index % count) + count) % count : 0
+}
+
+export interface GameSheetDeps {
+  api?: Pick<SiteApi, 'searchPosts'>
+  http?: Pick<HttpClient, 'post'>
+  translateUrl?: string
+}
+
+export function useGameSheet(deps: GameSheetDeps = {}) {
+  const api = deps.api ?? SiteApi
+  const http = deps.http ?? httpClient
+  const translateUrl = deps.translateUrl ?? siteAddresses.translate
+
+  const selectedGame = shallowRef<Game | null>(null)
+  const sheetOpen = ref(false)
+  const viewerOpen = ref(false)
+  const viewerIndex = ref(0)
+  const related = shallowRef<Post[]>([])
+  const relatedLoading = ref(false)
+  const translatedSummary = ref<string | null>(null)
+  const translating = ref(false)
+  const showUntranslated = ref(false)
+
+  const alreadyTranslated = computed(() => isAlreadyTranslated(selectedGame.value))
+
+  let generation = 0
+  let alive = true
+  onScopeDispose(() => {
+    alive = false
+    generation++
+  })
+
+  // The pending drop belongs to the closed game: an opening cancels it.
+  const drop = useTimeoutFn(
+    () => {
+      selectedGame.value = null
+      viewerOpen.value = false
+    },
+    GAME_CLOSE_CLEAR_MS,
+    { immediate: false },
+  )
+
+  async function translateSummary(): Promise<void> {
+    const game = selectedGame.value
+    if (!game || typeof game.summary !== 'string' || game.summary === '' || isAlreadyTranslated(game)) return
+    const mine = generation
+    translating.value = true
+    try {
+      const { data } = await http.post<TranslateAnswer>(translateUrl, { text: game.summary })
+      if (mine !== generation) return
+      if (data && data.success === true && typeof data.data === 'string') translatedSummary.value = data.data
+    } catch (error) {
+      if (alive) console.error('Auto-translation failed', error)
+    } finally {
+      if (mine === generation) translating.value = false
+    }
+  }
+
+  async function loadRelated(game: Game): Promise<void> {
+    const mine = generation
+    related.value = []
+    relatedLoading.value = true
+    try {
+      const { data } = await api.searchPosts<unknown>(typeof game.name === 'string' ? game.name : '', RELATED_COUNT)
+      if (mine === generation) related.value = Array.isArray(data) ? (data as Post[]) : []
+    } catch (error) {
+      if (alive) console.error('Failed to load related articles', error)
+    } finally {
+      if (mine === generation) relatedLoading.value = false
+    }
+  }
+
+  function openGame(game: Game | null | undefined): void {
+    if (!game || !alive) return
+    drop.stop()
+    generation++
+    selectedGame.value = game
+    sheetOpen.value = true
+    translatedSummary.value = null
+    showUntranslated.value = false
+    translating.value = false
+    viewerOpen.value = false
+    viewerIndex.value = 0
+    void translateSummary()
+    void loadRelated(game)
+  }
+
+  function closeGame(): void {
+    sheetOpen.value = false
+    drop.start()
+  }
+
+  const screenshotCount = () => (Array.isArray(selectedGame.value?.screenshots) ? selectedGame.value.screenshots.length : 0)
+
+  function openViewer(index: number): void {
+    viewerIndex.value = wrapIndex(index, screenshotCount())
+    viewerOpen.value = true
+  }
+  function closeViewer(): void {
+    viewerOpen.value = false
+  }
+  function nextShot(): void {
+    viewerIndex.value = wrapIndex(viewerIndex.value + 1, screenshotCount())
+  }
+  function previousShot(): void {
+    viewerIndex.value = wrapIndex(viewerIndex.value - 1, screenshotCount())
+  }
+
+  return {
+    selectedGame,
+    sheetOpen,
+    viewerOpen,
+    viewerIndex,
+    related,
+    relatedLoading,
+    translatedSummary,
+    translating,
+    showUntranslated,
+    alreadyTranslated,
+    openGame,
+    closeGame,
+    translateSummary,
+    openViewer,
+    closeViewer,
+    nextShot,
+    previousShot,
+  }
+}
+
+export type GameSheetState = ReturnType<typeof useGameSheet>

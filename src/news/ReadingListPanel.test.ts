@@ -1,0 +1,100 @@
+import 'fake-indexeddb/auto'
+import { IDBFactory } from 'fake-indexeddb'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { resetScrollLockForTests } from '../app/scrollLock'
+import ReadingListPanel from './ReadingListPanel.vue'
+import { replaceReadingList } from './readingList'
+import { useReadingList, type ReadingListController } from './useReadingList'
+
+const account = vi.hoisted(() => ({ signedIn: false }))
+vi.mock('../account/session', () => ({ isLoggedIn: () => account.signedIn }))
+
+let wrapper: VueWrapper | undefined
+
+async function mountPanel(entries: unknown[] = []) {
+  await replaceReadingList(entries)
+  let controller!: ReadingListController
+  wrapper = mount(
+    {
+      components: { ReadingListPanel },
+      setup() {
+        controller = useReadingList({ getSyncReadingList: vi.fn(), updateSyncReadingList: vi.fn() } as never)
+        controller.readingListOpen.value = true
+        return { controller }
+      },
+      template: '<ReadingListPanel :controller="controller" @open="(e) => $emit(\'opened\', e)" @close="$emit(\'closed\')" />',
+    },
+    { attachTo: document.body },
+  )
+  await controller.refreshReadingList()
+  await flushPromises()
+  return controller
+}
+
+function rowTitles(): string[] {
+  return wrapper!.findAll('li .truncate').map((t) => t.text())
+}
+
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory()
+  account.signedIn = false
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  resetScrollLockForTests()
+})
+
+describe('ReadingListPanel', () => {
+  it('shows the empty state and the signed-out gauge without cloud buttons', async () => {
+    await mountPanel()
+    expect(wrapper!.text()).toContain('À LIRE PLUS TARD')
+    expect(wrapper!.text()).toContain('Ta liste est vide')
+    expect(wrapper!.text()).toContain('0 / 20')
+    expect(wrapper!.text()).not.toContain('Sauvegarder sur Cloud')
+    expect(wrapper!.text()).toContain('Importer')
+    expect(wrapper!.text()).toContain('Exporter')
+  })
+
+  it('fills the gauge against the member quota and caps the bar', async () => {
+    account.signedIn = true
+    await mountPanel(Array.from({ length: 60 }, (_, i) => ({ id: i + 1, title: `T${i}` })))
+    expect(wrapper!.text()).toContain('60 / 50')
+    expect(wrapper!.get('[role="progressbar"] > div').attributes('style')).toContain('width: 100%')
+    expect(wrapper!.text()).toContain('Sauvegarder sur Cloud')
+    expect(wrapper!.text()).toContain('Récupérer du Cloud')
+  })
+
+  it('shows titles as text and searches what it shows, ignoring case', async () => {
+    await mountPanel([
+      { id: 1, title: 'L&#8217;aventure <b>continue</b>' },
+      { id: 2, title: 'Astral Quest' },
+    ])
+    expect(rowTitles()).toEqual(['L’aventure continue', 'Astral Quest'])
+    await wrapper!.get('input[placeholder="Chercher dans ma liste..."]').setValue('L’AVENTURE')
+    expect(rowTitles()).toEqual(['L’aventure continue'])
+    await wrapper!.get('input[placeholder="Chercher dans ma liste..."]').setValue('introuvable')
+    expect(rowTitles()).toEqual([])
+    expect(wrapper!.text()).not.toContain('Ta liste est vide')
+  })
+
+  it('opens an entry from its row and deletes from the trash button without opening', async () => {
+    await mountPanel([{ id: 1, title: 'Un' }, { id: 2, title: 'Deux' }])
+    await wrapper!.findAll('button[title="Retirer de la liste"]')[0].trigger('click')
+    await vi.waitFor(() => expect(rowTitles()).toEqual(['Deux']))
+    expect(wrapper!.emitted('opened')).toBeUndefined()
+
+    await wrapper!.get('li button').trigger('click')
+    expect(wrapper!.emitted('opened')).toEqual([[{ id: 2, title: 'Deux' }]])
+  })
+
+  it('asks to close from the backdrop and the cross, and pins the page while open', async () => {
+    await mountPanel()
+    expect(document.body.style.overflow).toBe('hidden')
+    await wrapper!.get('button[title="Fermer"]').trigger('click')
+    await wrapper!.get('.fixed.inset-0').trigger('click')
+    expect(wrapper!.emitted('closed')).toHaveLength(2)
+  })
+})

@@ -1,0 +1,307 @@
+// What the feed is narrowed by: toggle filters in three fixed groups, a keyword search and one
+// explicit category that arrives through a category link. Every change ends in a feed reset.
+import { computed, effectScope, reactive, toRaw, watch } from 'vue'
+import { useTimeoutFn } from '@vueuse/core'
+import type { LocationQuery, LocationQueryValue, Router } from 'vue-router'
+import type { SiteApi } from '../api/siteApi'
+import { SEARCH_DEBOUNCE_MS } from '../config'
+import { normalizeKey } from '../lib/normalizeKey'
+
+export type FilterGroupKey = 'supports' | 'genres' | 'types'
+
+export interface FilterGroup {
+  key: FilterGroupKey
+  heading: string
+  labels: readonly string[]
+}
+
+export const filterGroups: readonly FilterGroup[] = [
+  { key: 'supports', heading: 'Supports', labels: ['PS5', 'Series', 'Switch 2', 'Switch', 'PC'] },
+  { key: 'genres', heading: 'Genres', labels: ['Tour par tour', 'Tactique', 'Action'] },
+  { key: 'types', heading: 'Types', labels: ['Dossier', 'Dossier Presse', 'Chronique', 'Preview', 'Test'] },
+]
+
+/** Label key → slug of the site's category, so a label finds its id even when the site renames the category. */
+export const filterSlugs: Readonly<Record<string, string>> = {
+  ps5: 'ps5',
+  series: 'xbox-series',
+  'switch 2': 'switch-2',
+  switch: 'switch',
+  pc: 'pc',
+  'tour par tour': 'tour-par-tour',
+  tactique: 'tactique',
+  action: 'action',
+  dossier: 'dossier',
+  'dossier presse': 'dossier-presse',
+  chronique: 'chronique',
+  preview: 'preview',
+  test: 'test',
+}
+
+export interface CategoryRef {
+  id: number
+  name: string
+}
+
+export interface SelectedFilters {
+  supports: string[]
+  genres: string[]
+  types: string[]
+}
+
+export interface FeedFilterState {
+  categoryMap: Map<string, number>
+  selectedFilters: SelectedFilters
+  searchText: string
+  explicitCategory: CategoryRef | null
+  showFilters: boolean
+}
+
+const GROUP_ORDER: readonly FilterGroupKey[] = ['supports', 'genres', 'types']
+
+function firstText(value: LocationQueryValue | LocationQueryValue[] | undefined): string {
+  const first = Array.isArray(value) ? value[0] : value
+  return typeof first === 'string' ? first : ''
+}
+
+/** The integer at the start of `category_id` (optional sign, digits, rest ignored); none for 0 or no number. */
+export function parseCategoryId(text: string): number | null {
+  const match = /^[+-]?\d+/.exec(text)
+  if (!match) return null
+  const id = Number.parseInt(match[0], 10)
+  return Number.isSafeInteger(id) && id !== 0 ? id : null
+}
+
+/** The first filter label whose key equals the name's key, with its group. */
+export function findFilterLabel(name: string): { group: FilterGroupKey; label: string } | null {
+  const key = normalizeKey(name)
+  if (!key) return null
+  for (const group of filterGroups) {
+    const label = group.labels.find((candidate) => normalizeKey(candidate) === key)
+    if (label) return { group: group.key, label }
+  }
+  return null
+}
+
+/** A stable text of a query: equal for equal keys and values, whatever their order. */
+export function queryKey(query: LocationQuery): string {
+  const entries = Object.keys(query)
+    .sort()
+    .map((key) => [key, query[key]])
+  return JSON.stringify(entries)
+}
+
+function isCategoryRecord(value: unknown): value is { id: number; name?: unknown; slug?: unknown } {
+  return !!value && typeof value === 'object' && typeof (value as { id?: unknown }).id === 'number'
+}
+
+export function createFeedFilters(api: SiteApi, resetFeed: () => void) {
+  const state = reactive<FeedFilterState>({
+    categoryMap: new Map(),
+    selectedFilters: { supports: [], genres: [], types: [] },
+    searchText: '',
+    explicitCategory: null,
+    showFilters: false,
+  })
+
+  // A child of the caller's scope: watchers started later (after an await) still end with the screen.
+  const scope = effectScope()
+  // Each resolution gets a number; a category search that answers after a newer resolution is dropped.
+  let resolution = 0
+
+  const debounce = scope.run(() => {
+    const timer = useTimeoutFn(() => resetFeed(), SEARCH_DEBOUNCE_MS, { immediate: false })
+    watch(
+      () => state.searchText,
+      () => {
+        timer.stop()
+        timer.start()
+      },
+    )
+    return timer
+  })!
+
+  const filtersActive = computed(
+    () => state.searchText !== '' || GROUP_ORDER.some((group) => state.selectedFilters[group].length > 0),
+  )
+
+  function categoryIds(): number[] {
+    const ids: number[] = []
+    for (const group of GROUP_ORDER) {
+      for (const label of state.selectedFilters[group]) {
+        const id = state.categoryMap.get(normalizeKey(label))
+        if (id !== undefined) ids.push(id)
+      }
+    }
+    if (state.explicitCategory) ids.push(state.explicitCategory.id)
+    return ids
+  }
+
+  async function loadCategoryMap(): Promise<void> {
+    try {
+      const slugs = Object.values(filterSlugs)
+      const { data } = await api.get<unknown>('/categories', {
+        params: { per_page: slugs.length, slug: slugs.join(',') },
+      })
+      if (!Array.isArray(data)) {
+        console.warn('❌ Categories response is not an array', data)
+        return
+      }
+      const map = state.categoryMap
+      for (const category of data) {
+        if (!isCategoryRecord(category)) continue
+        const nameKey = typeof category.name === 'string' ? normalizeKey(category.name) : ''
+        if (nameKey) map.set(nameKey, category.id)
+        if (typeof category.slug === 'string' && category.slug) map.set(category.slug, category.id)
+      }
+      for (const [labelKey, slug] of Object.entries(filterSlugs)) {
+        const id = map.get(slug)
+        if (id !== undefined) map.set(labelKey, id)
+      }
+      console.log('✅ Categories Mapped:', new Map(toRaw(map)))
+    } catch (error) {
+      console.error('❌ Failed to fetch category mapping', error)
+    }
+  }
+
+  function emptySelection(): void {
+    state.selectedFilters.supports = []
+    state.selectedFilters.genres = []
+    state.selectedFilters.types = []
+  }
+
+  async function resolveRouteQuery(query: LocationQuery): Promise<void> {
+    const ticket = ++resolution
+    emptySelection()
+    state.searchText = ''
+    state.explicitCategory = null
+
+    const search = firstText(query.search)
+    if (search) {
+      state.searchText = search
+      resetFeed()
+      return
+    }
+
+    const name = firstText(query.category_name)
+    if (!name) {
+      resetFeed()
+      return
+    }
+
+    const wantedId = parseCategoryId(firstText(query.category_id))
+    const label = findFilterLabel(name)
+    if (label) {
+      state.selectedFilters[label.group] = [label.label]
+      resetFeed()
+      return
+    }
+    if (wantedId !== null) {
+      state.explicitCategory = { id: wantedId, name }
+      resetFeed()
+      return
+    }
+
+    try {
+      const { data } = await api.get<unknown>('/categories', { params: { search: name } })
+      if (ticket !== resolution) return
+      const key = normalizeKey(name)
+      const found = Array.isArray(data)
+        ? data.find((c) => isCategoryRecord(c) && typeof c.name === 'string' && normalizeKey(c.name) === key)
+        : undefined
+      if (found) state.explicitCategory = { id: found.id, name: found.name as string }
+      else state.searchText = name
+    } catch (error) {
+      if (ticket !== resolution) return
+      console.error('Failed to resolve category name', error)
+      state.searchText = name
+    }
+    resetFeed()
+  }
+
+  /**
+   * Resolves the query now (after the category map, so the first page already carries the ids)
+   * and again whenever a key or value of it changes.
+   */
+  async function followRouteQuery(query: () => LocationQuery): Promise<void> {
+    let started = false
+    scope.run(() => {
+      watch(
+        () => queryKey(query()),
+        () => {
+          if (started) void resolveRouteQuery(query())
+        },
+      )
+    })
+    await loadCategoryMap()
+    started = true
+    await resolveRouteQuery(query())
+  }
+
+  function toggleFilter(group: FilterGroupKey, label: string): void {
+    const selection = state.selectedFilters[group]
+    const at = selection.indexOf(label)
+    if (at >= 0) selection.splice(at, 1)
+    else selection.push(label)
+    resetFeed()
+  }
+
+  function setSearchText(text: string): void {
+    state.searchText = text
+  }
+
+  function clearSearch(): void {
+    state.searchText = ''
+    resetFeed()
+  }
+
+  function clearExplicitCategory(): void {
+    state.explicitCategory = null
+    resetFeed()
+  }
+
+  function resetFilters(): void {
+    state.searchText = ''
+    emptySelection()
+    state.explicitCategory = null
+    resetFeed()
+  }
+
+  function toggleSheet(): void {
+    state.showFilters = !state.showFilters
+  }
+
+  function isSelected(group: FilterGroupKey, label: string): boolean {
+    return state.selectedFilters[group].includes(label)
+  }
+
+  function dispose(): void {
+    debounce.stop()
+    scope.stop()
+  }
+
+  return {
+    state,
+    filtersActive,
+    categoryIds,
+    loadCategoryMap,
+    resolveRouteQuery,
+    followRouteQuery,
+    toggleFilter,
+    setSearchText,
+    clearSearch,
+    clearExplicitCategory,
+    resetFilters,
+    toggleSheet,
+    isSelected,
+    dispose,
+  }
+}
+
+export type FeedFilters = ReturnType<typeof createFeedFilters>
+
+/** Opens the feed on a category from a chip; the feed's query watcher turns it into a label or an explicit category. */
+export function goToCategory(router: Router, term: CategoryRef, closeReaderIfOpen?: () => void) {
+  closeReaderIfOpen?.()
+  return router.push({ name: 'home', query: { category_id: String(term.id), category_name: term.name } })
+}
