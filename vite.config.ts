@@ -13,9 +13,10 @@ function contentSecurityPolicy(env: Record<string, string>): string {
   return [
     "default-src 'self'",
     `script-src 'self' ${google}`,
-    // Vue binds styles through the CSSOM; the sanitised article HTML keeps only score-bar variables.
-    `style-src 'self' ${google}`,
-    "style-src-attr 'unsafe-inline'",
+    // Styles may be inline: outside HTML reaches the page only through the sanitiser, which keeps
+    // no style element and no style attribute but the score bars' variable, and parsing it before
+    // that must not flood the reports.
+    `style-src 'self' 'unsafe-inline' ${google}`,
     `img-src 'self' https: data: ${site}`,
     `connect-src 'self' ${site} ${google}`,
     `frame-src ${youtube} ${google}`,

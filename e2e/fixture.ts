@@ -65,9 +65,27 @@ export async function skipVersionGate(page: Page): Promise<void> {
   })
 }
 
-type Fixtures = { demo: DemoSite; pageErrors: Error[] }
+type Fixtures = { demo: DemoSite; pageErrors: Error[]; cspViolations: string[] }
 
 export const test = base.extend<Fixtures>({
+  // Every journey runs under the page's Content-Security-Policy and must cause no violation.
+  cspViolations: [
+    async ({ page }, use) => {
+      const violations: string[] = []
+      await page.exposeBinding('__vorlanCspViolation', (_source, text: string) => {
+        violations.push(text)
+      })
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as { __vorlanCspViolation?: (text: string) => void }).__vorlanCspViolation
+          report?.(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`)
+        })
+      })
+      await use(violations)
+      expect(violations, 'Content-Security-Policy violations').toEqual([])
+    },
+    { auto: true },
+  ],
   demo: async ({ request }, use) => {
     const demo = new DemoSite(request)
     await demo.reset()

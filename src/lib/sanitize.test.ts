@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, it } from 'vitest'
-import { htmlToText, sanitizeHtml, sanitizerReady } from './sanitize'
+import { disarmHandlers, htmlToText, sanitizeHtml, sanitizerReady } from './sanitize'
 
 beforeAll(() => sanitizerReady)
 
@@ -50,5 +50,19 @@ describe('htmlToText', () => {
     ['<b>Gras</b> <img src=x onerror="window.__xss=1">', 'Gras '],
   ])('%s reads %s', (html, text) => {
     expect(htmlToText(html)).toBe(text)
+  })
+})
+
+describe('disarmHandlers', () => {
+  it.each([
+    ['<img src=x onerror="a()">', '<img src=x x-onerror="a()">'],
+    ['<img/onerror=a()>', '<img/x-onerror=a()>'],
+    ['<p title="a>b" onclick=\'c()\'>t</p>', '<p title="a>b" x-onclick=\'c()\'>t</p>'],
+    ['<a title="x onclick=y">z</a>', '<a title="x onclick=y">z</a>'],
+    ['texte onclick=1 &lt;img onerror=2&gt;', 'texte onclick=1 &lt;img onerror=2&gt;'],
+    ['<!-- <img onerror=1> --><b>ok</b>', '<!-- <img onerror=1> --><b>ok</b>'],
+    ['<svg><g onload = "x"></g></svg>', '<svg><g x-onload = "x"></g></svg>'],
+  ])('%s', (input, output) => {
+    expect(disarmHandlers(input)).toBe(output)
   })
 })

@@ -46,6 +46,71 @@ function configure(purifier: Purifier): void {
   })
 }
 
+/**
+ * Renames event-handler attributes before any parsing. The browser checks inline handlers against
+ * the page's Content-Security-Policy as soon as it parses them, even in a detached document, and
+ * reports each one; renamed, they are plain unknown attributes that DOMPurify then drops.
+ * Only attribute names inside tags are touched, never the text between them.
+ */
+export function disarmHandlers(html: string): string {
+  if (!/on[a-z]/i.test(html)) return html
+  const n = html.length
+  let out = ''
+  let i = 0
+  while (i < n) {
+    const lt = html.indexOf('<', i)
+    if (lt < 0) {
+      out += html.slice(i)
+      break
+    }
+    out += html.slice(i, lt)
+    if (html.startsWith('<!--', lt)) {
+      const end = html.indexOf('-->', lt + 4)
+      const stop = end < 0 ? n : end + 3
+      out += html.slice(lt, stop)
+      i = stop
+      continue
+    }
+    if (!/[a-z]/i.test(html[lt + 1] ?? '')) {
+      out += '<'
+      i = lt + 1
+      continue
+    }
+    // Inside a tag, up to the first ">" that is not in a quoted value.
+    let j = lt + 1
+    let quote = ''
+    let afterEquals = false
+    let nameStart = false
+    let start = lt
+    while (j < n) {
+      const c = html[j]
+      if (quote) {
+        if (c === quote) {
+          quote = ''
+          nameStart = true
+        }
+      } else if (c === '>') {
+        break
+      } else if ((c === '"' || c === "'") && afterEquals) {
+        quote = c
+      } else if (c === ' ' || c === '\t' || c === '\n' || c === '\r' || c === '\f' || c === '/') {
+        nameStart = true
+      } else {
+        if (nameStart && (c === 'o' || c === 'O') && /^on[a-z]+\s*=/i.test(html.slice(j, j + 40))) {
+          out += html.slice(start, j) + 'x-'
+          start = j
+        }
+        nameStart = false
+      }
+      if (!quote && c !== ' ' && c !== '\t' && c !== '\n' && c !== '\r' && c !== '\f') afterEquals = c === '='
+      j++
+    }
+    out += html.slice(start, j)
+    i = j
+  }
+  return out
+}
+
 function escapeText(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
@@ -57,7 +122,7 @@ export function sanitizeHtml(dirty: unknown): string {
   // Not loaded yet, or no DOM it can work with: show the markup as text rather than trust it.
   if (!DOMPurify || !DOMPurify.isSupported) return escapeText(html)
   configure(DOMPurify)
-  return DOMPurify.sanitize(html, {
+  return DOMPurify.sanitize(disarmHandlers(html), {
     ADD_TAGS: ['iframe'],
     ADD_ATTR: [...FRAME_ATTRS, 'target'],
     FORBID_TAGS,
@@ -94,6 +159,6 @@ export function htmlToText(html: unknown): string {
   const text = typeof html === 'string' ? html : html == null ? '' : String(html)
   if (!text) return ''
   if (typeof DOMParser === 'undefined') return text.replace(/<[^>]*>/g, '')
-  const doc = new DOMParser().parseFromString(`<!doctype html><body>${text}`, 'text/html')
+  const doc = new DOMParser().parseFromString(`<!doctype html><body>${disarmHandlers(text)}`, 'text/html')
   return doc.body.textContent ?? ''
 }

@@ -1,6 +1,7 @@
 // Turns the HTML of the site's own article pages into a clean body for the reader: the site's
 // furniture goes, links are unwrapped, review scores become bars and galleries become strips.
 // One parse, a handful of selector passes and one serialisation: a 1 MB article must stay cheap.
+import { disarmHandlers } from '../lib/sanitize'
 
 /** Site page furniture, removed with everything inside it (also from flash HTML). */
 export const siteChromeSelectors: readonly string[] = Object.freeze([
@@ -26,7 +27,7 @@ const RAW_TEXT = new Set(['SCRIPT', 'STYLE', 'XMP', 'IFRAME', 'NOEMBED', 'NOFRAM
 const SCORE = /(\d+(?:[.,]\d+)?)\s?(%|\/10(?!\d))/
 
 function parse(html: string): HTMLElement | null {
-  return new DOMParser().parseFromString(html, 'text/html').body
+  return new DOMParser().parseFromString(disarmHandlers(html), 'text/html').body
 }
 
 function removeAll(root: ParentNode, selector: string): void {
@@ -129,9 +130,10 @@ function isEmpty(el: Element): boolean {
 function finalSweep(body: HTMLElement, keepEmpty: Set<Element>): void {
   // Attributes never decide whether an element is empty, so they are swept on their own,
   // over the few elements that carry them.
-  for (const el of body.querySelectorAll('[style], [onclick], [id]')) {
+  for (const el of body.querySelectorAll('[style], [onclick], [x-onclick], [id]')) {
     if (el.hasAttribute('style') && !el.closest('.review-progress, .nalo-gallery')) el.removeAttribute('style')
     el.removeAttribute('onclick')
+    el.removeAttribute('x-onclick')
     el.removeAttribute('id')
   }
   // Taken before the sweep starts: each element is looked at once, parents before children,
