@@ -1,0 +1,461 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import type { ChatMessage } from '../api/types'
+
+const hoisted = vi.hoisted(() => ({
+  api: {
+    getArticleChatHistory: vi.fn(),
+    postArticleChatMessage: vi.fn(),
+    deleteArticleChatMessage: vi.fn(),
+  },
+  signedIn: { value: true },
+  confirm: vi.fn(() => true),
+  processNotifications: vi.fn(),
+}))
+
+vi.mock('../api/siteApi', () => ({ SiteApi: hoisted.api }))
+vi.mock('../account/session', () => ({ isLoggedIn: () => hoisted.signedIn.value }))
+vi.mock('../account/progression', () => ({ processNotifications: hoisted.processNotifications }))
+vi.mock('../lib/device', () => ({ askConfirm: hoisted.confirm }))
+
+import ChatOverlay from './ChatOverlay.vue'
+
+const { api } = hoisted
+
+/** Plays the site's event stream: the test opens, feeds and breaks it. */
+class FakeEventSource {
+  static all: FakeEventSource[] = []
+  readyState = 0
+  closed = false
+  onopen: ((e: Event) => void) | null = null
+  onmessage: ((e: MessageEvent) => void) | null = null
+  onerror: ((e: Event) => void) | null = null
+  constructor(readonly url: string) {
+    FakeEventSource.all.push(this)
+  }
+  get lastId(): string | null {
+    return new URL(this.url).searchParams.get('last_id')
+  }
+  close() {
+    this.closed = true
+    this.readyState = 2
+  }
+  open() {
+    this.readyState = 1
+    this.onopen?.(new Event('open'))
+  }
+  send(data: unknown) {
+    this.onmessage?.(new MessageEvent('message', { data: typeof data === 'string' ? data : JSON.stringify(data) }))
+  }
+  fail(state: 0 | 2) {
+    this.readyState = state
+    this.onerror?.(new Event('error'))
+  }
+  static get current(): FakeEventSource {
+    return FakeEventSource.all[FakeEventSource.all.length - 1]
+  }
+}
+
+const msg = (id: number, extra: Partial<ChatMessage> = {}): ChatMessage => ({
+  id,
+  user_id: 3,
+  display_name: `Membre ${id}`,
+  avatar: `https://cdn.test/a${id}.png`,
+  date_formatted: `${id} mai 2026`,
+  comment: `Message ${id}`,
+  ...extra,
+})
+
+/** The site's history: newest first, pages of 10 from an offset. */
+function serveHistory(all: ChatMessage[]) {
+  api.getArticleChatHistory.mockImplementation(async (_id: number, offset = 0) => ({
+    data: { success: true, data: all.slice(offset, offset + 10) },
+  }))
+}
+
+let wrapper: VueWrapper | null = null
+async function mountChat(props: { postId?: number; userId?: number } = {}) {
+  wrapper = mount(ChatOverlay, { props: { postId: 42, userId: 7, ...props }, attachTo: document.body })
+  await flushPromises()
+  return wrapper
+}
+
+function fakeScroll(el: Element, sizes: { scrollHeight: number; clientHeight: number; scrollTop: number }) {
+  for (const [key, value] of Object.entries(sizes)) Object.defineProperty(el, key, { value, configurable: true, writable: true })
+}
+
+const badge = (w: VueWrapper) => w.find('span.tabular-nums')
+const sendButton = (w: VueWrapper) => w.get('button[title="Envoyer"]')
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+  vi.stubGlobal('EventSource', FakeEventSource)
+  FakeEventSource.all = []
+  hoisted.signedIn.value = true
+  hoisted.confirm.mockReset().mockReturnValue(true)
+  hoisted.processNotifications.mockReset()
+  api.getArticleChatHistory.mockReset()
+  api.postArticleChatMessage.mockReset()
+  api.deleteArticleChatMessage.mockReset()
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+describe('ChatOverlay history and messages', () => {
+  it('shows the empty chat, opens the stream from 0 and asks for history once', async () => {
+    serveHistory([])
+    const w = await mountChat()
+    expect(w.text()).toContain('Aucun message pour le moment')
+    expect(FakeEventSource.all).toHaveLength(1)
+    expect(FakeEventSource.current.url).toBe('http://localhost:8787/?vorlan_article_comment_stream=1&post_id=42&last_id=0')
+    w.get('[aria-live]').element.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+    expect(api.getArticleChatHistory).toHaveBeenCalledTimes(1)
+    expect(api.getArticleChatHistory).toHaveBeenCalledWith(42, 0)
+  })
+
+  it('shows the syncing state while the first page loads', async () => {
+    api.getArticleChatHistory.mockReturnValue(new Promise(() => {}))
+    const w = await mountChat()
+    expect(w.text()).toContain('Synchronisation...')
+    expect(FakeEventSource.all).toHaveLength(0)
+  })
+
+  it('lists messages oldest first with lazy avatars, dates and delete buttons on own messages only', async () => {
+    serveHistory([msg(3, { user_id: '7' }), msg(2), msg(1, { user_id: 7 })])
+    const w = await mountChat()
+    const items = w.findAll('li')
+    expect(items.map((li) => li.attributes('data-message-id'))).toEqual(['1', '2', '3'])
+    expect(items[0].text()).toContain('Membre 1')
+    expect(items[0].text()).toContain('1 mai 2026')
+    expect(items[0].text()).toContain('Message 1')
+    expect(items[0].get('img').attributes()).toMatchObject({ src: 'https://cdn.test/a1.png', loading: 'lazy' })
+    expect(items.map((li) => li.find('button[title="Supprimer le message"]').exists())).toEqual([true, false, true])
+  })
+
+  it('signed out: no composer, no delete button, history and stream as usual', async () => {
+    hoisted.signedIn.value = false
+    serveHistory([msg(1, { user_id: 0 }), msg(2, { user_id: 7 })])
+    const w = await mountChat({ userId: 0 })
+    expect(w.text()).toContain('Connecte-toi pour chatter')
+    expect(w.find('textarea').exists()).toBe(false)
+    expect(w.find('button[title="Supprimer le message"]').exists()).toBe(false)
+    expect(FakeEventSource.current.lastId).toBe('2')
+  })
+
+  it('deletes an own message only after the confirmation', async () => {
+    serveHistory([msg(2, { user_id: 7 }), msg(1)])
+    api.deleteArticleChatMessage.mockResolvedValue({ data: { success: true } })
+    const w = await mountChat()
+
+    hoisted.confirm.mockReturnValueOnce(false)
+    await w.get('button[title="Supprimer le message"]').trigger('click')
+    await flushPromises()
+    expect(hoisted.confirm).toHaveBeenCalledWith('Supprimer ce message ?')
+    expect(api.deleteArticleChatMessage).not.toHaveBeenCalled()
+    expect(w.findAll('li')).toHaveLength(2)
+
+    await w.get('button[title="Supprimer le message"]').trigger('click')
+    await flushPromises()
+    expect(api.deleteArticleChatMessage).toHaveBeenCalledWith(2)
+    expect(w.findAll('li').map((li) => li.attributes('data-message-id'))).toEqual(['1'])
+  })
+
+  it.each([
+    ['refused', async () => ({ data: { success: false } })],
+    ['failed', async () => Promise.reject(new Error('down'))],
+  ])('a %s deletion keeps the message', async (_label, answer) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {})
+    serveHistory([msg(2, { user_id: 7 })])
+    api.deleteArticleChatMessage.mockImplementation(answer)
+    const w = await mountChat()
+    await w.get('button[title="Supprimer le message"]').trigger('click')
+    await flushPromises()
+    expect(w.findAll('li')).toHaveLength(1)
+    expect(w.find('[role="alert"]').exists()).toBe(false)
+    if (_label === 'failed') expect(log).toHaveBeenCalledWith('Delete failed', expect.any(Error))
+  })
+
+  it('puts an older page in front when scrolled to the very top, and a short page ends the paging', async () => {
+    const all = Array.from({ length: 14 }, (_, i) => msg(14 - i))
+    serveHistory(all)
+    const w = await mountChat()
+    expect(w.findAll('li')).toHaveLength(10)
+    const list = w.get('[aria-live]').element
+    fakeScroll(list, { scrollHeight: 1200, clientHeight: 500, scrollTop: 0 })
+    await w.get('[aria-live]').trigger('scroll')
+    await flushPromises()
+    expect(api.getArticleChatHistory).toHaveBeenLastCalledWith(42, 10)
+    expect(w.findAll('li').map((li) => Number(li.attributes('data-message-id')))).toEqual(Array.from({ length: 14 }, (_, i) => i + 1))
+    await w.get('[aria-live]').trigger('scroll')
+    await flushPromises()
+    expect(api.getArticleChatHistory).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('ChatOverlay stream', () => {
+  it('appends only ids above the newest seen and ignores keep-alives and garbage', async () => {
+    serveHistory([msg(12), msg(11)])
+    const w = await mountChat()
+    const stream = FakeEventSource.current
+    expect(stream.lastId).toBe('12')
+    stream.open()
+    stream.send('keep-alive')
+    stream.send(': keep-alive 1716')
+    stream.send(msg(12, { comment: 'doublon' }))
+    stream.send(msg(9))
+    stream.send('{cassé')
+    stream.send(msg(13))
+    stream.send(msg(13, { comment: 'encore' }))
+    stream.send(msg(14, { comment: 'il a dit keep-alive' }))
+    await flushPromises()
+    const ids = w.findAll('li').map((li) => li.attributes('data-message-id'))
+    expect(ids).toEqual(['11', '12', '13'])
+    expect(w.text()).not.toContain('doublon')
+  })
+
+  it('shows "Nouveaux messages" instead of jumping when scrolled up, and hides it at the bottom', async () => {
+    serveHistory([msg(1)])
+    const w = await mountChat()
+    const list = w.get('[aria-live]').element
+    fakeScroll(list, { scrollHeight: 1000, clientHeight: 400, scrollTop: 500 }) // 100 px from the bottom
+    FakeEventSource.current.send(msg(2))
+    await flushPromises()
+    expect(w.text()).toContain('Nouveaux messages')
+
+    fakeScroll(list, { scrollHeight: 1000, clientHeight: 400, scrollTop: 560 }) // 40 px from the bottom
+    await w.get('[aria-live]').trigger('scroll')
+    expect(w.text()).not.toContain('Nouveaux messages')
+
+    FakeEventSource.current.send(msg(3))
+    await flushPromises()
+    expect(w.text()).not.toContain('Nouveaux messages')
+  })
+
+  it('reopens a stream that closed for good from the newest id, with growing capped delays', async () => {
+    serveHistory([msg(5)])
+    const w = await mountChat()
+    const first = FakeEventSource.current
+    first.open()
+    first.send(msg(6))
+
+    // CONNECTING after an error: the browser retries by itself.
+    first.fail(0)
+    vi.advanceTimersByTime(60_000)
+    expect(FakeEventSource.all).toHaveLength(1)
+
+    first.fail(2)
+    await flushPromises()
+    expect(w.text()).toContain('Reconnexion...')
+    vi.advanceTimersByTime(4999)
+    expect(FakeEventSource.all).toHaveLength(2)
+    expect(first.closed).toBe(true)
+    const second = FakeEventSource.current
+    expect(second.lastId).toBe('6')
+
+    // The site still answers with an error: the next tries wait longer, never over 30 s.
+    const gaps: number[] = []
+    for (let attempt = 0; attempt < 6; attempt++) {
+      const before = FakeEventSource.all.length
+      FakeEventSource.current.fail(2)
+      let waited = 0
+      while (FakeEventSource.all.length === before && waited <= 30_000) {
+        vi.advanceTimersByTime(500)
+        waited += 500
+      }
+      gaps.push(waited)
+    }
+    expect(gaps.every((gap) => gap <= 30_000)).toBe(true)
+    expect(gaps[gaps.length - 1]).toBeGreaterThan(gaps[0])
+
+    const live = FakeEventSource.current
+    live.open()
+    live.send(msg(6))
+    live.send(msg(7))
+    await flushPromises()
+    expect(w.findAll('li').map((li) => li.attributes('data-message-id'))).toEqual(['5', '6', '7'])
+    expect(w.text()).not.toContain('Reconnexion...')
+  })
+
+  it('closes the open stream when the overlay goes', async () => {
+    serveHistory([])
+    const w = await mountChat()
+    const stream = FakeEventSource.current
+    stream.open()
+    w.unmount()
+    wrapper = null
+    expect(stream.closed).toBe(true)
+    expect(stream.onmessage).toBeNull()
+  })
+
+  it('drops a pending reopening when the overlay goes', async () => {
+    serveHistory([])
+    const w = await mountChat()
+    FakeEventSource.current.fail(2)
+    w.unmount()
+    wrapper = null
+    expect(vi.getTimerCount()).toBe(0)
+    vi.advanceTimersByTime(60_000)
+    expect(FakeEventSource.all).toHaveLength(1)
+  })
+})
+
+describe('ChatOverlay composer', () => {
+  it('sends the trimmed text, empties the box and counts the slow mode down', async () => {
+    serveHistory([])
+    api.postArticleChatMessage.mockResolvedValue({ data: { success: true, gamification: [{ xp: 5, action_label: 'Chat' }] } })
+    const w = await mountChat()
+    const box = w.get('textarea')
+    expect(box.attributes()).toMatchObject({ maxlength: '255', placeholder: 'Écris un message...' })
+    expect(badge(w).exists()).toBe(false)
+
+    await box.setValue('  Salut tout le monde  ')
+    expect(badge(w).text()).toBe('23 / 255')
+    await box.trigger('keydown', { key: 'Enter' })
+    await flushPromises()
+
+    expect(api.postArticleChatMessage).toHaveBeenCalledWith(42, 'Salut tout le monde')
+    expect(hoisted.processNotifications).toHaveBeenCalledWith([{ xp: 5, action_label: 'Chat' }])
+    expect((box.element as HTMLTextAreaElement).value).toBe('')
+    expect(badge(w).text()).toBe('SLOW MODE: 30s')
+    expect(sendButton(w).attributes('disabled')).toBeDefined()
+    // The message itself comes back through the stream, not from the answer.
+    expect(w.findAll('li')).toHaveLength(0)
+
+    await box.setValue('encore')
+    await box.trigger('keydown', { key: 'Enter' })
+    expect(api.postArticleChatMessage).toHaveBeenCalledTimes(1)
+
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(badge(w).text()).toBe('SLOW MODE: 29s')
+    vi.advanceTimersByTime(28_000)
+    await flushPromises()
+    expect(badge(w).text()).toBe('SLOW MODE: 1s')
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(badge(w).text()).toBe('6 / 255')
+    expect(sendButton(w).attributes('disabled')).toBeUndefined()
+    await box.setValue('')
+    expect(badge(w).exists()).toBe(false)
+    // The countdown stops ticking once it is over.
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it.each([
+    ['a link', 'va voir https://exemple.fr', null, 'Les liens ne sont pas autorisés'],
+    ['a refusal with the server message', 'bonjour', { data: { success: false, data: { message: 'Trop rapide !' } } }, 'Trop rapide !'],
+    ['a refusal without message', 'bonjour', { data: { success: false } }, "Erreur lors de l'envoi"],
+    ['a failed request', 'bonjour', new Error('offline'), 'Problème de connexion'],
+  ])('%s shows its line for 3 s and keeps the text', async (_label, input, answer, line) => {
+    serveHistory([])
+    if (answer instanceof Error) api.postArticleChatMessage.mockRejectedValue(answer)
+    else if (answer) api.postArticleChatMessage.mockResolvedValue(answer)
+    const w = await mountChat()
+    await w.get('textarea').setValue(input)
+    await w.get('form').trigger('submit')
+    await flushPromises()
+    expect(api.postArticleChatMessage).toHaveBeenCalledTimes(answer ? 1 : 0)
+    expect(w.get('[role="alert"]').text()).toBe(line)
+    expect((w.get('textarea').element as HTMLTextAreaElement).value).toBe(input)
+    expect(badge(w).text()).toBe(`${input.length} / 255`)
+    vi.advanceTimersByTime(2999)
+    await flushPromises()
+    expect(w.find('[role="alert"]').exists()).toBe(true)
+    vi.advanceTimersByTime(1)
+    await flushPromises()
+    expect(w.find('[role="alert"]').exists()).toBe(false)
+  })
+
+  it('each error line has its own timer, which clears whatever the line holds', async () => {
+    serveHistory([])
+    api.postArticleChatMessage.mockResolvedValue({ data: { success: false } })
+    const w = await mountChat()
+    await w.get('textarea').setValue('http://a.fr')
+    await w.get('form').trigger('submit')
+    vi.advanceTimersByTime(2000)
+    await w.get('textarea').setValue('bonjour')
+    await w.get('form').trigger('submit')
+    await flushPromises()
+    expect(w.get('[role="alert"]').text()).toBe("Erreur lors de l'envoi")
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(w.find('[role="alert"]').exists()).toBe(false)
+  })
+
+  it('Enter on blank text sends nothing and inserts no break; Shift+Enter keeps its line break', async () => {
+    serveHistory([])
+    const w = await mountChat()
+    const box = w.get('textarea')
+    await box.setValue('   ')
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', cancelable: true })
+    box.element.dispatchEvent(enter)
+    expect(enter.defaultPrevented).toBe(true)
+    const shiftEnter = new KeyboardEvent('keydown', { key: 'Enter', shiftKey: true, cancelable: true })
+    box.element.dispatchEvent(shiftEnter)
+    expect(shiftEnter.defaultPrevented).toBe(false)
+    await flushPromises()
+    expect(api.postArticleChatMessage).not.toHaveBeenCalled()
+    expect(sendButton(w).attributes('disabled')).toBeDefined()
+  })
+
+  it('a bare domain name is sent', async () => {
+    serveHistory([])
+    api.postArticleChatMessage.mockResolvedValue({ data: { success: true } })
+    const w = await mountChat()
+    await w.get('textarea').setValue('tout est sur exemple.fr')
+    await w.get('form').trigger('submit')
+    await flushPromises()
+    expect(api.postArticleChatMessage).toHaveBeenCalledWith(42, 'tout est sur exemple.fr')
+    expect(hoisted.processNotifications).not.toHaveBeenCalled()
+  })
+})
+
+describe('ChatOverlay shell', () => {
+  it('closes from RETOUR and from Escape, and takes the focus when it opens', async () => {
+    serveHistory([])
+    const w = await mountChat()
+    expect(document.activeElement).toBe(w.get('[role="dialog"]').element)
+    await w.get('button[title="Fermer le chat"]').trigger('click')
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    expect(w.emitted('close')).toHaveLength(2)
+    expect(w.text()).toContain('RETOUR')
+    expect(w.text()).toContain('Live Chat')
+  })
+
+  it('follows the visual viewport when the keyboard opens, and lets go of it when closed', async () => {
+    const viewport = Object.assign(new EventTarget(), { height: 844, offsetTop: 0 })
+    const remove = vi.spyOn(viewport, 'removeEventListener')
+    vi.stubGlobal('visualViewport', viewport)
+    Object.defineProperty(window, 'innerHeight', { value: 844, configurable: true })
+    serveHistory([msg(1)])
+    const w = await mountChat()
+    const list = w.get('[aria-live]').element
+    const scrollTo = vi.fn()
+    list.scrollTo = scrollTo
+    const composer = w.get('form').element.closest('.shrink-0.border-t') as HTMLElement
+
+    viewport.height = 800
+    viewport.dispatchEvent(new Event('resize'))
+    await flushPromises()
+    expect((w.get('[role="dialog"]').element as HTMLElement).style.height).toBe('800px')
+    expect(composer.style.paddingBottom).toContain('80px')
+    expect(scrollTo).not.toHaveBeenCalled()
+
+    viewport.height = 500
+    viewport.dispatchEvent(new Event('resize'))
+    await flushPromises()
+    expect((w.get('[role="dialog"]').element as HTMLElement).style.height).toBe('500px')
+    expect(composer.style.paddingBottom).toBe('16px')
+    expect(scrollTo).toHaveBeenCalledWith(expect.objectContaining({ behavior: 'instant' }))
+
+    w.unmount()
+    wrapper = null
+    expect(remove.mock.calls.map((c) => c[0]).sort()).toEqual(['resize', 'scroll'])
+  })
+})

@@ -1,0 +1,442 @@
+// Live chat of one article or flash: history pages from the newest backwards, the site's event
+// stream for what comes next, and the composer's rules (link ban, slow mode, 3 s error lines).
+import { computed, nextTick, onScopeDispose, readonly, ref, shallowRef, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue'
+import { useEventListener, useIntervalFn } from '@vueuse/core'
+import { CHAT_ERROR_MS, CHAT_PAGE_SIZE, CHAT_SLOW_MODE_S, CHAT_STICK_PX, SITE_URL } from '../config'
+import { SiteApi } from '../api/siteApi'
+import type { ChatMessage } from '../api/types'
+import { askConfirm } from '../lib/device'
+import { processNotifications } from '../account/progression'
+
+export type { ChatMessage }
+
+export const CHAT_TEXTS = {
+  linkBanned: 'Les liens ne sont pas autorisés',
+  sendFailed: "Erreur lors de l'envoi",
+  connection: 'Problème de connexion',
+  confirmDelete: 'Supprimer ce message ?',
+} as const
+
+/** A stream that the browser gave up on is reopened after these delays: soon first, then capped. */
+export const STREAM_RETRY_FIRST_MS = 2000
+export const STREAM_RETRY_MAX_MS = 30_000
+const KEYBOARD_GAP_PX = 100
+const EVENT_SOURCE_CLOSED = 2
+
+/** The three chat operations of the site client, answer bodies read defensively. */
+export interface ChatApi {
+  getArticleChatHistory(postId: string | number, offset?: number): Promise<{ data: unknown }>
+  postArticleChatMessage(postId: string | number, text: string): Promise<{ data: unknown }>
+  deleteArticleChatMessage(messageId: string | number): Promise<{ data: unknown }>
+}
+
+/** What the overlay needs of an EventSource; tests hand in a fake. */
+export interface ChatStream {
+  readonly readyState: number
+  onopen: ((event: Event) => unknown) | null
+  onmessage: ((event: MessageEvent) => unknown) | null
+  onerror: ((event: Event) => unknown) | null
+  close(): void
+}
+export type ChatStreamConstructor = new (url: string) => ChatStream
+
+export type StreamState = 'idle' | 'connecting' | 'open' | 'retrying'
+
+export function chatStreamUrl(postId: string | number, lastId: number, site: string = SITE_URL): string {
+  const query = new URLSearchParams({
+    vorlan_article_comment_stream: '1',
+    post_id: String(postId),
+    last_id: String(lastId),
+  })
+  return `${site}/?${query}`
+}
+
+/** A web address: a scheme, "://" and at least one visible character. Bare domain names pass. */
+export function containsLink(text: string): boolean {
+  return /https?:\/\/\S/i.test(text)
+}
+
+/** Own message: signed in and the same id by value, whether the site sent a number or its text. */
+export function isOwnMessage(message: Pick<ChatMessage, 'user_id'>, userId: number): boolean {
+  if (!(userId > 0) || message.user_id === undefined || message.user_id === null || message.user_id === '') return false
+  return Number(message.user_id) === userId
+}
+
+/** A wire record with a usable numeric id, or null. */
+export function toChatMessage(raw: unknown): ChatMessage | null {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null
+  const record = raw as Record<string, unknown>
+  if (typeof record.id !== 'number' && typeof record.id !== 'string') return null
+  if (typeof record.id === 'string' && !record.id.trim()) return null
+  const id = Number(record.id)
+  if (!Number.isFinite(id)) return null
+  return { ...(record as Partial<ChatMessage>), id }
+}
+
+/** Delay before the n-th reopening (0-based) of a stream that closed for good. */
+export function streamRetryDelay(attempt: number): number {
+  return Math.min(STREAM_RETRY_FIRST_MS * 2 ** Math.max(0, attempt), STREAM_RETRY_MAX_MS)
+}
+
+/** The stream's event data as a message to add, or null for keep-alives and anything unreadable. */
+export function parseStreamEvent(data: unknown): ChatMessage | null {
+  if (typeof data !== 'string' || data.includes('keep-alive')) return null
+  try {
+    return toChatMessage(JSON.parse(data))
+  } catch {
+    return null
+  }
+}
+
+function asRecord(value: unknown): Record<string, unknown> {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+}
+
+function answerMessage(answer: Record<string, unknown>): string | null {
+  const message = asRecord(answer.data).message
+  return typeof message === 'string' && message.trim() ? message : null
+}
+
+export interface UseChatOptions {
+  postId: MaybeRefOrGetter<number | string>
+  userId: MaybeRefOrGetter<number>
+  api?: ChatApi
+  EventSourceImpl?: ChatStreamConstructor
+  /** The scrolling message list (`chatContainer`). */
+  container?: Ref<HTMLElement | null | undefined>
+  confirm?: (message: string) => boolean
+  onNotifications?: (list: unknown[]) => void
+}
+
+export function useChat(options: UseChatOptions) {
+  const api = options.api ?? SiteApi
+  const confirmDelete = options.confirm ?? askConfirm
+  const handOver = options.onNotifications ?? ((list: unknown[]) => processNotifications(list as Parameters<typeof processNotifications>[0]))
+  const container = options.container ?? ref<HTMLElement | null>(null)
+
+  const messages = ref<ChatMessage[]>([])
+  const text = ref('')
+  const loading = ref(false)
+  const hasMore = ref(true)
+  const offset = ref(0)
+  const lastId = ref(0)
+  const error = ref('')
+  const slowMode = ref(0)
+  const newMessages = ref(false)
+  const sending = ref(false)
+  const streamState = ref<StreamState>('idle')
+
+  const userId = computed(() => Number(toValue(options.userId)) || 0)
+  const trimmed = computed(() => text.value.trim())
+  const canSend = computed(() => trimmed.value.length > 0 && slowMode.value === 0 && !sending.value)
+
+  let disposed = false
+  // Bumped on every fresh start, so answers of a previous conversation are dropped.
+  let generation = 0
+
+  // --- timers -------------------------------------------------------------
+  const ticker = useIntervalFn(
+    () => {
+      slowMode.value = Math.max(0, slowMode.value - 1)
+      if (slowMode.value === 0) ticker.pause()
+    },
+    1000,
+    { immediate: false },
+  )
+
+  function startSlowMode(seconds: number): void {
+    slowMode.value = seconds
+    if (seconds > 0) ticker.resume()
+    else ticker.pause()
+  }
+
+  const errorTimers = new Set<ReturnType<typeof setTimeout>>()
+  function showError(message: string): void {
+    error.value = message
+    // Each line has its own timer, which clears whatever the line holds by then.
+    const timer = setTimeout(() => {
+      errorTimers.delete(timer)
+      error.value = ''
+    }, CHAT_ERROR_MS)
+    errorTimers.add(timer)
+  }
+
+  // --- scrolling ----------------------------------------------------------
+  function isAtBottom(): boolean {
+    const el = container.value
+    if (!el) return true
+    return el.scrollHeight - el.scrollTop - el.clientHeight < CHAT_STICK_PX
+  }
+
+  function scrollToBottom(behavior: ScrollBehavior = 'smooth'): Promise<void> {
+    newMessages.value = false
+    return nextTick(() => {
+      const el = container.value
+      if (!el) return
+      if (typeof el.scrollTo === 'function') el.scrollTo({ top: el.scrollHeight, behavior })
+      else el.scrollTop = el.scrollHeight
+    })
+  }
+
+  function onScroll(): void {
+    const el = container.value
+    if (!el) return
+    if (el.scrollTop <= 0) void loadHistory()
+    if (isAtBottom()) newMessages.value = false
+  }
+
+  /** Where the first shown message sits in the list, to put it back after older ones go in front. */
+  function noteAnchor(): { id: number; top: number; height: number; scrollTop: number } | null {
+    const el = container.value
+    if (!el) return null
+    const first = messages.value[0]
+    const node = first ? el.querySelector<HTMLElement>(`[data-message-id="${first.id}"]`) : null
+    return {
+      id: first?.id ?? -1,
+      top: node ? node.offsetTop - el.scrollTop : 0,
+      height: el.scrollHeight,
+      scrollTop: el.scrollTop,
+    }
+  }
+
+  function restoreAnchor(anchor: ReturnType<typeof noteAnchor>): void {
+    const el = container.value
+    if (!el || !anchor) return
+    const node = el.querySelector<HTMLElement>(`[data-message-id="${anchor.id}"]`)
+    el.scrollTop = node ? node.offsetTop - anchor.top : anchor.scrollTop + el.scrollHeight - anchor.height
+  }
+
+  // --- history ------------------------------------------------------------
+  async function loadHistory(): Promise<void> {
+    if (loading.value || !hasMore.value || disposed) return
+    const run = generation
+    loading.value = true
+    const anchor = noteAnchor()
+    let placed = false
+    try {
+      const { data } = await api.getArticleChatHistory(toValue(options.postId), offset.value)
+      if (run !== generation || disposed) return
+      const answer = asRecord(data)
+      const raw = answer.success === true && Array.isArray(answer.data) ? answer.data : []
+      if (raw.length === 0) {
+        hasMore.value = false
+        return
+      }
+      const page = raw.map(toChatMessage).filter((m): m is ChatMessage => m !== null).reverse()
+      if (offset.value === 0) {
+        messages.value = page
+        lastId.value = page.reduce((max, m) => Math.max(max, m.id), lastId.value)
+        void scrollToBottom('instant')
+      } else {
+        // Messages that arrived live since the first page shift the offsets: skip the ones already shown.
+        const shown = new Set(messages.value.map((m) => m.id))
+        messages.value = [...page.filter((m) => !shown.has(m.id)), ...messages.value]
+        placed = true
+      }
+      offset.value += CHAT_PAGE_SIZE
+      hasMore.value = raw.length === CHAT_PAGE_SIZE
+    } catch (failure) {
+      if (run === generation) console.error('Failed to load chat history', failure)
+    } finally {
+      if (run === generation) loading.value = false
+    }
+    if (run !== generation || disposed) return
+    await nextTick()
+    if (placed) restoreAnchor(anchor)
+    // A short page on a tall screen gives nothing to scroll up with: fetch the next one at once.
+    const el = container.value
+    if (hasMore.value && el && el.clientHeight > 0 && el.scrollHeight <= el.clientHeight) void loadHistory()
+  }
+
+  // --- stream -------------------------------------------------------------
+  let stream: ChatStream | null = null
+  let retryTimer: ReturnType<typeof setTimeout> | null = null
+  let retryAttempt = 0
+
+  function clearRetry(): void {
+    if (retryTimer !== null) clearTimeout(retryTimer)
+    retryTimer = null
+  }
+
+  function closeStream(): void {
+    clearRetry()
+    if (!stream) return
+    const old = stream
+    stream = null
+    old.onopen = old.onmessage = old.onerror = null
+    old.close()
+  }
+
+  function receive(data: unknown): void {
+    const message = parseStreamEvent(data)
+    if (!message || message.id <= lastId.value) return
+    lastId.value = message.id
+    const stick = isAtBottom()
+    messages.value = [...messages.value, message]
+    if (stick) void scrollToBottom('smooth')
+    else newMessages.value = true
+  }
+
+  function openStream(): void {
+    closeStream()
+    if (disposed) return
+    const Impl = options.EventSourceImpl ?? (globalThis.EventSource as unknown as ChatStreamConstructor | undefined)
+    if (!Impl) return
+    const source = new Impl(chatStreamUrl(toValue(options.postId), lastId.value))
+    stream = source
+    streamState.value = 'connecting'
+    source.onopen = () => {
+      if (stream !== source) return
+      streamState.value = 'open'
+      retryAttempt = 0
+    }
+    source.onmessage = (event) => {
+      if (stream !== source) return
+      streamState.value = 'open'
+      receive(event.data)
+    }
+    source.onerror = () => {
+      if (stream !== source) return
+      // While CONNECTING the browser retries on its own; CLOSED means it gave up (an error status).
+      if (source.readyState !== EVENT_SOURCE_CLOSED) {
+        streamState.value = 'connecting'
+        return
+      }
+      streamState.value = 'retrying'
+      clearRetry()
+      retryTimer = setTimeout(() => {
+        retryTimer = null
+        openStream()
+      }, streamRetryDelay(retryAttempt))
+      retryAttempt += 1
+    }
+  }
+
+  // --- composer -----------------------------------------------------------
+  async function sendMessage(): Promise<void> {
+    const body = trimmed.value
+    if (!body || slowMode.value > 0 || sending.value) return
+    if (containsLink(body)) {
+      showError(CHAT_TEXTS.linkBanned)
+      return
+    }
+    sending.value = true
+    try {
+      const { data } = await api.postArticleChatMessage(toValue(options.postId), body)
+      if (disposed) return
+      const answer = asRecord(data)
+      if (answer.success === true) {
+        text.value = ''
+        startSlowMode(CHAT_SLOW_MODE_S)
+        void scrollToBottom('smooth')
+        if (Array.isArray(answer.gamification) && answer.gamification.length) handOver(answer.gamification)
+      } else {
+        showError(answerMessage(answer) ?? CHAT_TEXTS.sendFailed)
+      }
+    } catch {
+      if (!disposed) showError(CHAT_TEXTS.connection)
+    } finally {
+      sending.value = false
+    }
+  }
+
+  /** Enter sends, Shift+Enter breaks the line; Enter never inserts a break of its own. */
+  function onComposerEnter(event: KeyboardEvent): void {
+    if (event.shiftKey || event.isComposing) return
+    event.preventDefault()
+    void sendMessage()
+  }
+
+  async function deleteMessage(messageId: number): Promise<void> {
+    if (!confirmDelete(CHAT_TEXTS.confirmDelete)) return
+    try {
+      const { data } = await api.deleteArticleChatMessage(messageId)
+      if (asRecord(data).success === true) messages.value = messages.value.filter((m) => m.id !== messageId)
+    } catch (failure) {
+      console.error('Delete failed', failure)
+    }
+  }
+
+  // --- lifecycle ----------------------------------------------------------
+  /** First page, then the stream from the newest id held, whether the page came or not. */
+  async function start(): Promise<void> {
+    generation += 1
+    closeStream()
+    streamState.value = 'idle'
+    messages.value = []
+    loading.value = false
+    hasMore.value = true
+    offset.value = 0
+    lastId.value = 0
+    newMessages.value = false
+    retryAttempt = 0
+    const run = generation
+    await loadHistory()
+    if (run === generation && !disposed) openStream()
+  }
+
+  // The owner may hand the same overlay another item (back then forward to another article).
+  watch(
+    () => toValue(options.postId),
+    (next, previous) => {
+      if (String(next) !== String(previous)) void start()
+    },
+  )
+
+  onScopeDispose(() => {
+    disposed = true
+    closeStream()
+    for (const timer of errorTimers) clearTimeout(timer)
+    errorTimers.clear()
+  })
+
+  return {
+    messages: readonly(messages),
+    text,
+    loading: readonly(loading),
+    hasMore: readonly(hasMore),
+    offset: readonly(offset),
+    lastId: readonly(lastId),
+    error: readonly(error),
+    slowMode: readonly(slowMode),
+    newMessages: readonly(newMessages),
+    sending: readonly(sending),
+    streamState: readonly(streamState),
+    userId,
+    canSend,
+    isOwn: (message: ChatMessage) => isOwnMessage(message, userId.value),
+    start,
+    loadHistory,
+    openStream,
+    sendMessage,
+    onComposerEnter,
+    deleteMessage,
+    scrollToBottom,
+    onScroll,
+    startSlowMode,
+  }
+}
+
+/**
+ * The visual viewport behind the on-screen keyboard: the overlay takes its height, and the
+ * keyboard counts as open when it is more than 100 px shorter than the window.
+ */
+export function useKeyboardViewport(onKeyboardOpen: () => void) {
+  const viewport = typeof window !== 'undefined' ? window.visualViewport : null
+  const height = shallowRef<number | null>(null)
+  const offsetTop = shallowRef(0)
+  const keyboardOpen = shallowRef(false)
+
+  function update(): void {
+    if (!viewport) return
+    height.value = viewport.height
+    offsetTop.value = viewport.offsetTop
+    keyboardOpen.value = window.innerHeight - viewport.height > KEYBOARD_GAP_PX
+    if (keyboardOpen.value) onKeyboardOpen()
+  }
+
+  useEventListener(viewport, 'resize', update, { passive: true })
+  useEventListener(viewport, 'scroll', update, { passive: true })
+
+  return { height, offsetTop, keyboardOpen, update }
+}
