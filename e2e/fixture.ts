@@ -11,6 +11,8 @@ export interface Fault {
   status?: number
   delayMs?: number
   times?: number
+  /** The wrong-shape body to answer with, in place of the default one. */
+  body?: unknown
 }
 
 export interface LoggedRequest {

@@ -47,19 +47,21 @@ export interface ShareData {
   url: string
 }
 
-/** The share sheet when the device has one; otherwise the text and address go to the clipboard. */
-export async function shareOrCopy(data: ShareData, copiedMessage: string): Promise<void> {
+/**
+ * The share sheet when the device has one (a cancel or a failure is only logged); otherwise the
+ * text goes to the clipboard and the alert shows at once, without waiting for the copy.
+ */
+export async function shareOrCopy(data: ShareData, copiedMessage: string, clipboardText = data.text): Promise<void> {
   if (typeof navigator.share === 'function') {
     try {
       await navigator.share(data)
-      return
-    } catch (error) {
-      // The reader closed the sheet: nothing to say.
-      if (error instanceof DOMException && error.name === 'AbortError') return
+    } catch {
+      console.log('Share aborted')
     }
+    return
   }
-  const text = data.text.includes(data.url) ? data.text : `${data.text}\n${data.url}`.trim()
-  if (await copyText(text)) showAlert(copiedMessage)
+  void copyText(clipboardText)
+  showAlert(copiedMessage)
 }
 
 export function openWindow(url: string): void {

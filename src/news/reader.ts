@@ -8,7 +8,7 @@ import { CLOSE_CLEAR_MS } from '../config'
 import { isLoggedIn } from '../account/session'
 import { processNotifications, type ProgressionNotification } from '../account/progression'
 import { rememberScrollY } from '../app/scrollLock'
-import { copyText, showAlert } from '../lib/device'
+import { shareOrCopy } from '../lib/device'
 import { htmlToText } from '../lib/sanitize'
 
 export interface ReaderRecord {
@@ -125,18 +125,9 @@ export function useArticleReader(
   async function sharePost(post: Post | null): Promise<void> {
     if (!post) return
     const url = location.href
-    if (typeof navigator.share === 'function') {
-      // People read these texts: character references are decoded.
-      const title = htmlToText(post.title?.rendered)
-      try {
-        await navigator.share({ title, text: `${title}\n\nDécouvre cet article sur VORLAN !`, url })
-      } catch {
-        console.log('Share aborted')
-      }
-      return
-    }
-    void copyText(url)
-    showAlert('Lien copié dans le presse-papier !')
+    // People read these texts: character references are decoded.
+    const title = htmlToText(post.title?.rendered)
+    await shareOrCopy({ title, text: `${title}\n\nDécouvre cet article sur VORLAN !`, url }, 'Lien copié dans le presse-papier !', url)
   }
 
   return { currentPost, readerOpen, chatOpen, readingProgress, openPost, closePost, openFromDirectLink, onReaderScroll, sharePost }

@@ -1,0 +1,299 @@
+// The flash list and the flash reader against the demo site: paging, pictures, chips,
+// the X intent, the share fallback, the chat over the reader and a hostile flash.
+import type { BrowserContext, Page } from '@playwright/test'
+import { expect, signInAs, skipVersionGate, test } from './fixture'
+
+const SWITCH_CATEGORY = 104
+const ASTRAL_QUEST_IGDB = 250101
+const AETHER_CATALOG_ROW = 2
+
+const STUB_PICTURE = `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="180" viewBox="0 0 320 180">
+  <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#3b1d5e"/><stop offset="1" stop-color="#b3122b"/></linearGradient></defs>
+  <rect width="320" height="180" fill="url(#g)"/></svg>`
+
+/** Nothing leaves the machine: YouTube and X answer with small local stand-ins (the player frame stays blank). */
+async function stubOutsideServices(context: BrowserContext): Promise<void> {
+  await context.route(/^https:\/\/img\.youtube\.com\//, (route) => route.fulfill({ contentType: 'image/svg+xml', body: STUB_PICTURE }))
+  await context.route(/^https:\/\/www\.youtube\.com\//, (route) => route.fulfill({ status: 204 }))
+  await context.route(/^https:\/\/(twitter|x)\.com\//, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>X</title>' }))
+}
+
+async function openFlashList(page: Page): Promise<void> {
+  await stubOutsideServices(page.context())
+  await skipVersionGate(page)
+  await page.goto('/flash')
+  await expect(page.getByRole('heading', { name: 'FLASH', exact: true })).toBeVisible()
+  await expect(rows(page)).toHaveCount(10)
+}
+
+const rows = (page: Page) => page.getByRole('main').getByRole('listitem')
+const reader = (page: Page) => page.getByRole('dialog')
+
+async function openFlash(page: Page, title: string | RegExp): Promise<void> {
+  await rows(page).filter({ hasText: title }).first().getByRole('button').click()
+  await expect(reader(page).getByRole('heading', { level: 1 })).toBeVisible()
+}
+
+async function scrollToBottom(page: Page): Promise<void> {
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+}
+
+test.describe('flash list', () => {
+  test('pages by ten to the end of the list', async ({ page, demo }) => {
+    await openFlashList(page)
+    await expect(page.getByText('Lecture terminée')).toHaveCount(0)
+    await scrollToBottom(page)
+    await expect(rows(page)).toHaveCount(20)
+    await scrollToBottom(page)
+    await expect(rows(page)).toHaveCount(23)
+    await expect(page.getByText('Lecture terminée')).toBeVisible()
+
+    await scrollToBottom(page)
+    await page.waitForTimeout(300)
+    // The navigation bar's unseen check asks for page 1 too; the list's own paging is what follows it.
+    const requests = (await demo.log()).filter((r) => r.path.endsWith('/vorlan/v1/flash'))
+    expect(requests.map((r) => r.query.page).filter((p) => p !== '1')).toEqual(['2', '3'])
+    expect(requests.every((r) => r.query.per_page === '10' && !r.auth)).toBe(true)
+  })
+
+  test('shows the play mark on video flashes and the bolt on flashes without media', async ({ page }) => {
+    await openFlashList(page)
+    const astral = rows(page).filter({ hasText: 'Astral Quest XII' })
+    await expect(astral.getByRole('img', { name: 'Vidéo' })).toBeVisible()
+    await expect(astral.locator('img')).toHaveAttribute('src', /\/demo-media\/flash\/flash-57-1\.svg$/)
+    const neon = rows(page).filter({ hasText: 'Neon Samurai Tactics' })
+    await expect(neon.locator('img')).toHaveAttribute('src', /\/vi\/vOrLaN00055\/mqdefault\.jpg$/)
+    const tokyo = rows(page).filter({ hasText: 'Tokyo RPG Festival' })
+    await expect(tokyo.locator('img')).toHaveCount(0)
+    await expect(tokyo.getByRole('img', { name: 'Vidéo' })).toHaveCount(0)
+  })
+
+  test('an empty answer says so, and so does an answer of the wrong shape', async ({ page, demo }) => {
+    const empty = { path: '/wp-json/vorlan/v1/flash', mode: 'list' as const, body: [] }
+    await demo.fault(empty)
+    await stubOutsideServices(page.context())
+    await skipVersionGate(page)
+    await page.goto('/flash')
+    await expect(page.getByText('Aucun flash pour le moment.')).toBeVisible()
+    await expect(page.getByText('Lecture terminée')).toHaveCount(0)
+
+    await demo.clearFaults()
+    await demo.fault({ path: '/wp-json/vorlan/v1/flash', mode: 'list' })
+    const failures: string[] = []
+    page.on('console', (line) => {
+      if (line.type() === 'error' && line.text().startsWith('Failed to fetch flashes')) failures.push(line.text())
+    })
+    await page.reload()
+    await expect(page.getByText('Aucun flash pour le moment.')).toBeVisible()
+    expect(failures.length).toBeGreaterThan(0)
+  })
+
+  test('a failed page 2 keeps page 1, and the next scroll asks for page 2 again', async ({ page, demo }) => {
+    await demo.fault({ path: 'vorlan/v1/flash\\?page=2', mode: 'status', status: 500, times: 1 })
+    await openFlashList(page)
+    await scrollToBottom(page)
+    const laterPages = async () =>
+      (await demo.log()).filter((r) => r.path.endsWith('/vorlan/v1/flash')).map((r) => r.query.page).filter((p) => p !== '1')
+    await expect.poll(laterPages).toEqual(['2'])
+    await expect(rows(page)).toHaveCount(10)
+    const firstPage = await rows(page).getByRole('heading').allTextContents()
+    await page.evaluate(() => window.scrollBy(0, -300))
+    await scrollToBottom(page)
+    await expect.poll(() => rows(page).count()).toBeGreaterThanOrEqual(20)
+    expect((await laterPages()).slice(0, 2)).toEqual(['2', '2'])
+    expect((await rows(page).getByRole('heading').allTextContents()).slice(0, 10)).toEqual(firstPage)
+  })
+
+  test('the back-to-top button shows once the page is scrolled down', async ({ page }) => {
+    await openFlashList(page)
+    const toTop = page.getByRole('button', { name: 'Revenir en haut' })
+    await expect(toTop).toHaveCount(0)
+    await scrollToBottom(page)
+    await expect(rows(page)).toHaveCount(20)
+    await page.evaluate(() => window.scrollTo(0, 800))
+    await page.waitForTimeout(200)
+    await expect(toTop).toHaveCount(0)
+    await page.evaluate(() => window.scrollTo(0, 801))
+    await expect(toTop).toBeVisible()
+    await toTop.click()
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0)
+    await expect(toTop).toHaveCount(0)
+  })
+})
+
+test.describe('flash reader', () => {
+  test('a flash with one picture shows it full width; one with three snaps each to the centre', async ({ page }) => {
+    await openFlashList(page)
+    await openFlash(page, 'passe la barre du million')
+    const strip = reader(page).getByRole('group', { name: 'Image' })
+    const single = strip.locator('img')
+    await expect(single).toHaveCount(1)
+    const stripBox = (await strip.boundingBox())!
+    expect(Math.abs((await single.boundingBox())!.width - stripBox.width)).toBeLessThan(1)
+    await reader(page).getByRole('button', { name: 'RETOUR' }).click()
+    await expect(reader(page)).toHaveCount(0)
+
+    await openFlash(page, 'Astral Quest XII')
+    const three = reader(page).getByRole('group', { name: '3 images' })
+    const pictures = three.locator('img')
+    await expect(pictures).toHaveCount(3)
+    const width = (await three.boundingBox())!.width
+    for (const picture of await pictures.all()) {
+      expect((await picture.boundingBox())!.width / width).toBeCloseTo(0.85, 2)
+      expect(await picture.evaluate((img) => getComputedStyle(img).scrollSnapAlign)).toBe('center')
+    }
+    await expect(reader(page).locator('iframe')).toHaveAttribute(
+      'allow',
+      'accelerometer; autoplay; clipboard-write; encrypted-media; gyroscope; picture-in-picture',
+    )
+  })
+
+  test('the game chip opens the game in the encyclopedia', async ({ page }) => {
+    await openFlashList(page)
+    await openFlash(page, 'Astral Quest XII')
+    await reader(page).getByRole('button', { name: 'Astral Quest XII : Les Étoiles Jumelles' }).click()
+    await expect(page).toHaveURL(new RegExp(`/games/${ASTRAL_QUEST_IGDB}$`))
+
+    await page.goto('/flash')
+    await expect(rows(page)).toHaveCount(10)
+    await openFlash(page, 'la démo est disponible')
+    await reader(page).getByRole('button', { name: 'Lame d’Éther', exact: true }).first().click()
+    await expect(page).toHaveURL(new RegExp(`/games/${AETHER_CATALOG_ROW}$`))
+  })
+
+  test('a category chip opens the feed filtered by that category', async ({ page, demo }) => {
+    await openFlashList(page)
+    await openFlash(page, 'passe la barre du million')
+    await reader(page).getByRole('button', { name: 'Switch', exact: true }).click()
+    await expect(page).toHaveURL((url) => url.pathname === '/' && url.searchParams.get('category_id') === String(SWITCH_CATEGORY) && url.searchParams.get('category_name') === 'Switch')
+    await expect(reader(page)).toHaveCount(0)
+    await expect
+      .poll(async () => (await demo.log()).some((r) => r.path === '/wp-json/wp/v2/posts' && r.query.categories === String(SWITCH_CATEGORY)))
+      .toBe(true)
+  })
+
+  test('the X button opens the intent with the encoded line breaks, without an opener', async ({ page, context }) => {
+    await openFlashList(page)
+    await openFlash(page, 'Astral Quest XII')
+    const popupPromise = context.waitForEvent('page')
+    await reader(page).getByRole('button', { name: 'Publier sur X' }).click()
+    const popup = await popupPromise
+    await popup.waitForLoadState()
+    const address = new URL(popup.url())
+    expect(address.pathname).toBe('/intent/tweet')
+    expect([...address.searchParams.keys()]).toEqual(['text', 'url', 'via'])
+    expect(popup.url()).toContain('text=Astral%20Quest%20XII%20%3A%20un%20%22chapitre%20final%22%20annonc%C3%A9%20pour%20la%20saga%0A%0AL\'%C3%A9quipe'.replace("'", '%27'))
+    const text = address.searchParams.get('text')!
+    expect(text).toContain('\n\n🎥 Vidéo : https://youtu.be/vOrLaN00001\n')
+    expect(text.endsWith('\n⚡')).toBe(true)
+    expect(text).not.toContain('via VORLAN')
+    expect(address.searchParams.get('url')).toMatch(/\/flash$/)
+    expect(await popup.evaluate(() => window.opener)).toBeNull()
+    await expect(reader(page)).toBeVisible()
+  })
+
+  test('without a share sheet, PARTAGER copies the text and says so', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true })
+    })
+    await openFlashList(page)
+    await openFlash(page, 'Salon Pierre & Marie')
+    const alerts: string[] = []
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message())
+      void dialog.accept()
+    })
+    await reader(page).getByRole('button', { name: 'PARTAGER' }).click()
+    await expect.poll(() => alerts).toEqual(['Contenu copié dans le presse-papier !'])
+    const copied = await page.evaluate(() => navigator.clipboard.readText())
+    expect(copied).toContain('La boutique Pierre & Marie organise')
+    expect(copied).toContain('🖼️ Images :\n')
+    expect(copied).toContain('\nvia VORLAN')
+  })
+
+  test('the chat opens over the reader and closes back to it', async ({ page }) => {
+    await openFlashList(page)
+    await openFlash(page, 'Astral Quest XII')
+    await page.getByRole('button', { name: 'Live Chat' }).click()
+    await expect(page.getByRole('heading', { name: 'Live Chat' })).toBeVisible()
+    await expect(page.getByRole('button', { name: 'Live Chat' })).toHaveCount(0)
+    await page.getByTitle('Fermer le chat').click()
+    await expect(page.getByRole('heading', { name: 'Live Chat' })).toHaveCount(0)
+    await expect(reader(page).getByRole('button', { name: 'RETOUR' })).toBeVisible()
+    await expect(page.getByRole('button', { name: 'Live Chat' })).toBeVisible()
+  })
+
+  test('signed in, every opening reports the read; signed out, none does', async ({ page, demo, request }) => {
+    await openFlashList(page)
+    await openFlash(page, 'Neon Samurai Tactics')
+    await reader(page).getByRole('button', { name: 'RETOUR' }).click()
+    const reads = async () => (await demo.log()).filter((r) => r.method === 'POST' && r.path.endsWith('/gamification/read'))
+    expect(await reads()).toEqual([])
+
+    const { user_id } = await signInAs(page, request)
+    await page.reload()
+    await expect(rows(page)).toHaveCount(10)
+    await openFlash(page, 'Neon Samurai Tactics')
+    await reader(page).getByRole('button', { name: 'RETOUR' }).click()
+    await expect(reader(page)).toHaveCount(0)
+    await openFlash(page, 'Neon Samurai Tactics')
+    await expect.poll(async () => (await reads()).length).toBe(2)
+    for (const read of await reads()) {
+      expect(read.auth).toBe(true)
+      expect(read.body).toEqual({ id: '55', type: 'flash' })
+    }
+    await page.getByRole('button', { name: 'Live Chat' }).click()
+    await expect(page.getByRole('heading', { name: 'Live Chat' })).toBeVisible()
+    expect(user_id).toBeGreaterThan(0)
+    await expect(page.getByText('Connecte-toi pour chatter')).toHaveCount(0)
+  })
+
+  test('a hostile flash runs nothing', async ({ page, context }) => {
+    const dialogs: string[] = []
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message())
+      void dialog.dismiss()
+    })
+    let popups = 0
+    context.on('page', () => (popups += 1))
+    await openFlashList(page)
+    const title = 'Alerte <img src=x onerror="window.__xss=1"> <script>window.__xss=1</script>'
+    await expect(rows(page).filter({ hasText: title })).toHaveCount(1)
+    await openFlash(page, title)
+    await expect(reader(page).getByRole('heading', { level: 1 })).toHaveText(title)
+    const body = reader(page).locator('.flash-body')
+    await expect(body).not.toBeEmpty()
+    await body.locator('a, button, img, [onclick]').evaluateAll((elements) => elements.forEach((el) => (el as HTMLElement).click?.()))
+    await page.mouse.move(200, 400)
+    await page.waitForTimeout(500)
+    expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined()
+    expect(await body.locator('script, [onerror], [onclick], [onload], [onfocus], [href^="javascript:"], [srcdoc]').count()).toBe(0)
+    expect(dialogs).toEqual([])
+    expect(popups).toBe(0)
+  })
+})
+
+test('screenshots of the list and of a flash with a video and pictures', async ({ page, demo }) => {
+  await demo.fault({ path: '/wp-json/vorlan/v1/flash', mode: 'slow', delayMs: 1500, times: 3 })
+  await stubOutsideServices(page.context())
+  await skipVersionGate(page)
+  await page.goto('/flash')
+  await expect(page.getByLabel('Chargement')).toBeVisible()
+  await page.screenshot({ path: '/tmp/shots-flash/loading.png' })
+  await expect(rows(page)).toHaveCount(10)
+  await page.waitForLoadState('networkidle')
+  await page.screenshot({ path: '/tmp/shots-flash/list.png' })
+  await openFlash(page, 'Astral Quest XII')
+  await page.waitForTimeout(600)
+  await page.screenshot({ path: '/tmp/shots-flash/reader.png' })
+  await reader(page).evaluate((el) => el.scrollTo(0, 520))
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: '/tmp/shots-flash/reader-body.png' })
+  await page.setViewportSize({ width: 1280, height: 800 })
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: '/tmp/shots-flash/reader-desktop.png' })
+  await reader(page).getByRole('button', { name: 'RETOUR' }).click()
+  await expect(reader(page)).toHaveCount(0)
+  await page.screenshot({ path: '/tmp/shots-flash/list-desktop.png' })
+})

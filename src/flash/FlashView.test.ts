@@ -1,0 +1,147 @@
+/* eslint-disable vue/one-component-per-file -- small stand-ins for the screen's neighbours */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { defineComponent, h } from 'vue'
+import { YOUTUBE_THUMB_BASE } from '../config'
+
+const hoisted = vi.hoisted(() => ({
+  api: { getFlashes: vi.fn(), trackRead: vi.fn() },
+  signedIn: { value: false },
+  processNotifications: vi.fn(),
+  openWindow: vi.fn(),
+  shareOrCopy: vi.fn(async () => {}),
+}))
+
+vi.mock('../api/siteApi', () => ({ SiteApi: hoisted.api }))
+vi.mock('../account/session', () => ({ isLoggedIn: () => hoisted.signedIn.value, session: { user: null } }))
+vi.mock('../account/progression', () => ({ processNotifications: hoisted.processNotifications }))
+vi.mock('../lib/device', () => ({ openWindow: hoisted.openWindow, shareOrCopy: hoisted.shareOrCopy, isTouchDevice: () => false }))
+vi.mock('../app/Navbar.vue', () => ({ default: defineComponent({ render: () => h('nav', 'navbar') }) }))
+vi.mock('../app/UserMenu.vue', () => ({ default: defineComponent({ render: () => h('div', 'membre') }) }))
+vi.mock('../chat/ChatOverlay.vue', () => ({
+  default: defineComponent({ props: { postId: { type: [Number, String], required: true }, userId: { type: Number, default: 0 } }, emits: ['close'], setup: (props, { emit }) => () => h('div', { class: 'chat-stub' }, [`chat ${props.postId}`, h('button', { onClick: () => emit('close') }, 'fermer le chat')]) }),
+}))
+
+import FlashView from './FlashView.vue'
+
+const { api } = hoisted
+const Blank = defineComponent({ render: () => null })
+
+function wireFlash(id: number, extra: Record<string, unknown> = {}) {
+  return { id, title: `Flash ${id}`, content: `<p>Corps ${id}</p>`, created_at: new Date(Date.now() - 120_000).toISOString(), ...extra }
+}
+
+let wrapper: VueWrapper | null = null
+let router: Router
+
+async function mountView() {
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', name: 'home', component: Blank },
+      { path: '/flash', name: 'flash', component: Blank },
+      { path: '/games/:id', name: 'game-detail', component: Blank },
+    ],
+  })
+  await router.push('/flash')
+  wrapper = mount(FlashView, { global: { plugins: [router] }, attachTo: document.body })
+  return wrapper
+}
+
+beforeEach(() => {
+  hoisted.signedIn.value = false
+  api.trackRead.mockResolvedValue({ data: {} })
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  vi.useRealTimers()
+})
+
+describe('FlashView list', () => {
+  it('shows five placeholders, then each flash with the right thumbnail', async () => {
+    let release!: (value: unknown) => void
+    api.getFlashes.mockReturnValueOnce(new Promise((resolve) => (release = resolve)))
+    const view = await mountView()
+    expect(view.findAll('[aria-busy="true"] > div')).toHaveLength(5)
+    release({
+      data: [
+        wireFlash(3, { media_urls: 'https://img.test/a.jpg,https://img.test/b.jpg', youtube_id: 'vid3' }),
+        wireFlash(2, { youtube_id: 'vid2' }),
+        wireFlash(1),
+      ],
+    })
+    await flushPromises()
+    const rows = view.findAll('li')
+    expect(rows.map((row) => row.find('h2').text())).toEqual(['Flash 3', 'Flash 2', 'Flash 1'])
+    expect(rows[0].find('img').attributes('src')).toBe('https://img.test/a.jpg')
+    expect(rows[0].find('[aria-label="Vidéo"]').exists()).toBe(true)
+    expect(rows[1].find('img').attributes('src')).toBe(`${YOUTUBE_THUMB_BASE}/vi/vid2/mqdefault.jpg`)
+    expect(rows[1].find('[aria-label="Vidéo"]').exists()).toBe(true)
+    expect(rows[2].find('img').exists()).toBe(false)
+    expect(rows[2].find('[aria-label="Vidéo"]').exists()).toBe(false)
+    expect(rows[0].text()).toContain('Il y a 2 min')
+    expect(view.text()).toContain('Lecture terminée')
+    expect(view.text()).not.toContain('Aucun flash pour le moment.')
+  })
+
+  it('says so when there is no flash, without the end line', async () => {
+    api.getFlashes.mockResolvedValueOnce({ data: [] })
+    const view = await mountView()
+    await flushPromises()
+    expect(view.text()).toContain('Aucun flash pour le moment.')
+    expect(view.text()).not.toContain('Lecture terminée')
+  })
+
+  it('starts again from page 1 every 300 s and on coming back, while the reader keeps its flash', async () => {
+    vi.useFakeTimers()
+    api.getFlashes.mockResolvedValue({ data: [wireFlash(2), wireFlash(1)] })
+    const view = await mountView()
+    await flushPromises()
+    await view.findAll('li button')[0].trigger('click')
+    let release!: (value: unknown) => void
+    api.getFlashes.mockReturnValueOnce(new Promise((resolve) => (release = resolve)))
+    await vi.advanceTimersByTimeAsync(300_000)
+    expect(api.getFlashes).toHaveBeenLastCalledWith(1)
+    expect(view.findAll('li')).toHaveLength(0)
+    expect(view.findAll('[aria-busy="true"] > div')).toHaveLength(5)
+    expect(view.get('[role="dialog"] h1').text()).toBe('Flash 2')
+    release({ data: [wireFlash(3), wireFlash(2)] })
+    await flushPromises()
+    expect(view.findAll('li h2').map((t) => t.text())).toEqual(['Flash 3', 'Flash 2'])
+
+    api.getFlashes.mockClear()
+    api.getFlashes.mockResolvedValue({ data: [wireFlash(4)] })
+    document.dispatchEvent(new Event('visibilitychange'))
+    await flushPromises()
+    expect(api.getFlashes.mock.calls).toEqual([[1]])
+    expect(view.findAll('li h2').map((t) => t.text())).toEqual(['Flash 4'])
+  })
+
+  it('takes a pull over the reader from its top, but never over the chat', async () => {
+    api.getFlashes.mockResolvedValue({ data: [wireFlash(2), wireFlash(1)] })
+    const view = await mountView()
+    await flushPromises()
+    await view.findAll('li button')[0].trigger('click')
+    await flushPromises()
+    const pull = async () => {
+      const touch = (type: string, pageY: number) => {
+        const event = new Event(type, { cancelable: true }) as Event & { touches: { pageY: number }[] }
+        Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [{ pageY }] })
+        window.dispatchEvent(event)
+      }
+      touch('touchstart', 10)
+      touch('touchmove', 260)
+      touch('touchend', 260)
+      await flushPromises()
+    }
+    api.getFlashes.mockClear()
+    await view.get('[title="Live Chat"]').trigger('click')
+    await pull()
+    expect(api.getFlashes).not.toHaveBeenCalled()
+    await view.findAll('button').find((b) => b.text() === 'fermer le chat')!.trigger('click')
+    await pull()
+    expect(api.getFlashes.mock.calls).toEqual([[1]])
+  })
+})

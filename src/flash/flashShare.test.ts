@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest'
+import { APP_URL, X_BASE, X_HANDLE, YOUTUBE_SHORT_BASE } from '../config'
+import { decodeReferences, flashPlainText, flashShareData, flashShareText, flashXIntent, flashXText } from './flashShare'
+
+const short = `${YOUTUBE_SHORT_BASE}/abc123`
+const base = { title: 'Passé &amp; futur', content: '<p>Un <strong>nouveau</strong> trailer&nbsp;!</p>\n' }
+const video = { ...base, youtube_id: 'abc123', media: [] }
+const pictures = { ...base, youtube_id: '', media: ['https://img.test/a.jpg', 'https://img.test/b.jpg'] }
+const both = { ...base, youtube_id: 'abc123', media: ['https://img.test/a.jpg', 'https://img.test/b.jpg'] }
+const bare = { ...base, youtube_id: null, media: [] }
+
+describe('flash share text', () => {
+  it.each([
+    ['video and pictures', both, ['Passé & futur', '', 'Un nouveau trailer\u00a0!', '', `🎥 Vidéo : ${short}`, '🖼️ Images :', 'https://img.test/a.jpg', 'https://img.test/b.jpg', '', 'via VORLAN']],
+    ['video only', video, ['Passé & futur', '', 'Un nouveau trailer\u00a0!', '', `🎥 Vidéo : ${short}`, '', 'via VORLAN']],
+    ['pictures only', pictures, ['Passé & futur', '', 'Un nouveau trailer\u00a0!', '', '🖼️ Images :', 'https://img.test/a.jpg', 'https://img.test/b.jpg', '', 'via VORLAN']],
+    ['neither', bare, ['Passé & futur', '', 'Un nouveau trailer\u00a0!', '', '', 'via VORLAN']],
+  ])('with %s', (_name, flash, lines) => {
+    const text = flashShareText(flash)
+    expect(text.split('\n')).toEqual(lines)
+    expect(text).not.toContain('⚡')
+  })
+
+  it('uses the picture-frame emoji with its variation selector', () => {
+    expect(flashShareText(pictures)).toContain('\u{1F5BC}\u{FE0F} Images :\n')
+  })
+
+  it('hands the share sheet the decoded title and the flash list address', () => {
+    expect(flashShareData(bare)).toEqual({ title: 'Passé & futur', text: flashShareText(bare), url: `${APP_URL}/flash` })
+  })
+})
+
+describe('flash X post', () => {
+  it.each([
+    ['video and pictures', both, ['Passé & futur', '', 'Un nouveau trailer\u00a0!', '', `🎥 Vidéo : ${short}`, '', '⚡']],
+    ['pictures only', pictures, ['Passé & futur', '', 'Un nouveau trailer\u00a0!', '', '', '⚡']],
+  ])('with %s never carries the picture block nor the signature', (_name, flash, lines) => {
+    const text = flashXText(flash)
+    expect(text.split('\n')).toEqual(lines)
+    expect(text).not.toContain('via VORLAN')
+    expect(text).not.toContain('Images')
+  })
+
+  it('puts text, url and via into the intent address, in that order, each percent-encoded', () => {
+    const address = flashXIntent(both)
+    const prefix = `${X_BASE}/intent/tweet?`
+    expect(address.startsWith(prefix)).toBe(true)
+    const query = address.slice(prefix.length)
+    expect(query.split('&').map((pair) => pair.split('=')[0])).toEqual(['text', 'url', 'via'])
+    expect(query).toContain('Pass%C3%A9%20%26%20futur%0A%0A')
+    const params = new URLSearchParams(query)
+    expect(params.get('text')).toBe(flashXText(both))
+    expect(params.get('url')).toBe(`${APP_URL}/flash`)
+    expect(params.get('via')).toBe(X_HANDLE)
+  })
+})
+
+describe('plain text of a flash', () => {
+  it.each([
+    ['tags dropped and trimmed', '  <h2>Titre</h2><p>Texte <em>fort</em></p>  ', 'TitreTexte fort'],
+    ['references decoded', '<p>Rock &amp; Roll &eacute;t&#233; &#x2014; &quot;ok&quot;</p>', 'Rock & Roll été — "ok"'],
+    ['escaped markup stays text', '<p>&lt;script&gt;x&lt;/script&gt;</p>', '<script>x</script>'],
+    ['empty body', '', ''],
+  ])('%s', (_name, html, text) => {
+    expect(flashPlainText(html)).toBe(text)
+  })
+
+  it('decodes references of a title but keeps anything tag-like as text', () => {
+    expect(decodeReferences('Passé &amp; futur <b>ici</b> &lt;3')).toBe('Passé & futur <b>ici</b> <3')
+    expect(decodeReferences('Sans référence')).toBe('Sans référence')
+  })
+})

@@ -1,0 +1,60 @@
+// The texts a flash is passed on with: the share sheet's text and the prepared X post.
+// They go to people, not to a page, so character references are decoded.
+import { APP_URL } from '../config'
+import { xIntentUrl, youtubeShortUrl } from '../api/media'
+import { htmlToText } from '../lib/sanitize'
+
+export interface ShareableFlash {
+  title: string
+  content: string
+  youtube_id?: string | null
+  media: string[]
+}
+
+/** Picture-frame emoji with its emoji-style selector. */
+export const IMAGE_HEADING = '\u{1F5BC}\u{FE0F} Images :'
+export const FLASH_SHARE_URL = `${APP_URL}/flash`
+export const FLASH_COPIED_MESSAGE = 'Contenu copié dans le presse-papier !'
+
+/**
+ * Character references turned into the characters they stand for; tags are left as text.
+ * The text is parsed in an inert document with every "<" escaped, so no element can form.
+ */
+export function decodeReferences(text: string): string {
+  if (!text.includes('&') || typeof DOMParser === 'undefined') return text
+  const doc = new DOMParser().parseFromString(`<!doctype html><body>${text.replace(/</g, '&lt;')}`, 'text/html')
+  return doc.body.textContent ?? text
+}
+
+/** The text a person reads in the cleaned body. */
+export function flashPlainText(content: string): string {
+  return htmlToText(content).trim()
+}
+
+export function flashTitleText(title: string): string {
+  return decodeReferences(title)
+}
+
+function opening(flash: ShareableFlash): string {
+  let text = `${flashTitleText(flash.title)}\n\n${flashPlainText(flash.content)}\n\n`
+  if (flash.youtube_id) text += `🎥 Vidéo : ${youtubeShortUrl(flash.youtube_id)}\n`
+  return text
+}
+
+export function flashShareText(flash: ShareableFlash): string {
+  let text = opening(flash)
+  if (flash.media.length > 0) text += `${IMAGE_HEADING}\n${flash.media.join('\n')}\n`
+  return `${text}\nvia VORLAN`
+}
+
+export function flashXText(flash: ShareableFlash): string {
+  return `${opening(flash)}\n\u26A1`
+}
+
+export function flashXIntent(flash: ShareableFlash): string {
+  return xIntentUrl(flashXText(flash), FLASH_SHARE_URL)
+}
+
+export function flashShareData(flash: ShareableFlash): { title: string; text: string; url: string } {
+  return { title: flashTitleText(flash.title), text: flashShareText(flash), url: FLASH_SHARE_URL }
+}

@@ -1,0 +1,379 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope, nextTick } from 'vue'
+import {
+  appendNewFlashes,
+  convertFlash,
+  flashGameTarget,
+  flashKey,
+  flashRelativeTime,
+  inLoadZone,
+  useFlashFeed,
+  useFlashReader,
+  type Flash,
+} from './flashes'
+
+function wire(id: number | string, extra: Record<string, unknown> = {}) {
+  return { id, title: `Flash ${id}`, content: `<p>Corps ${id}</p>`, created_at: '2026-03-05 10:00:00', ...extra }
+}
+const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => wire(from - i))
+const flash = (id: number | string) => convertFlash(wire(id))
+
+describe('convertFlash', () => {
+  it.each([
+    ['a.jpg , ,b.jpg,', ['a.jpg', 'b.jpg']],
+    [' https://x.test/1.jpg,https://x.test/2.jpg ', ['https://x.test/1.jpg', 'https://x.test/2.jpg']],
+    ['', []],
+    [undefined, []],
+    [null, []],
+  ])('media_urls %j gives %j', (media_urls, media) => {
+    expect(convertFlash(wire(1, { media_urls })).media).toEqual(media)
+  })
+
+  it('restores backslash-escaped quotes in the body', () => {
+    const content = "<p>L\\'équipe dit \\\"bientôt\\\"</p>"
+    expect(convertFlash(wire(1, { content })).content).toBe('<p>L\'équipe dit "bientôt"</p>')
+  })
+
+  it('removes the site furniture and nothing else', () => {
+    const content = [
+      '<p>Annonce <a href="https://site.test/jeu">du jeu</a></p>',
+      '<div class="sharedaddy"><p>Partager</p></div>',
+      '<section class="jp-relatedposts"><h3>Articles liés</h3></section>',
+      '<div class="gamelink-redesign">Fiche</div>',
+      '<div class="wp-block-gallery"><img src="a.jpg"></div>',
+      '<div>Tu aimes notre site ?</div>',
+    ].join('')
+    expect(convertFlash(wire(1, { content })).content).toBe(
+      '<p>Annonce <a href="https://site.test/jeu">du jeu</a></p><div class="wp-block-gallery"><img src="a.jpg"></div><div>Tu aimes notre site ?</div>',
+    )
+  })
+
+  it('takes every inline handler out before the body is parsed, leaving the text alone', () => {
+    const content = [
+      '<img src=x onerror="window.__xss=1">',
+      '<IMG SRC=x ONERROR=window.__xss=1>',
+      '<svg/onload=window.__xss=1></svg>',
+      '<img src="x"onerror=window.__xss=1>',
+      '<p title="a" onclick = "x()">Le salon ouvre, on verra.</p>',
+    ].join('')
+    const parsed = vi.spyOn(DOMParser.prototype, 'parseFromString')
+    const cleaned = convertFlash(wire(1, { content })).content
+    expect(parsed.mock.calls[0][0]).not.toMatch(/[\s"'/]on[a-z]+\s*=/i)
+    const body = new DOMParser().parseFromString(cleaned, 'text/html').body
+    const names = [...body.querySelectorAll('*')].flatMap((el) => el.getAttributeNames())
+    expect(names.filter((name) => /^on|^data-blocked/.test(name))).toEqual([])
+    expect(body.querySelector('p')?.getAttribute('title')).toBe('a')
+    expect(body.textContent).toBe('Le salon ouvre, on verra.')
+  })
+
+  it('fills missing lists and game, and carries unknown fields along', () => {
+    const result = convertFlash({ id: '57', title: 'Sans rien', content: '', created_at: '2026-03-05 10:00:00', author_name: 'Léa', game_linked: null })
+    expect(result).toMatchObject({ id: '57', categories_list: [], game: null, media: [], content: '', author_name: 'Léa' })
+    const game = { igdb_id: 1020, id: 4, fr_name: '', name: 'Chrono' }
+    const categories = [{ id: 7, name: 'RPG' }]
+    expect(convertFlash(wire(2, { game_linked: game, categories_list: categories }))).toMatchObject({ game, categories_list: categories })
+    expect(convertFlash({ id: 3 })).toMatchObject({ title: '', content: '', created_at: '' })
+  })
+
+  it.each([
+    ['a body that is not text', wire(1, { content: { rendered: '<p>x</p>' } })],
+    ['a title that is not text', wire(1, { title: 12 })],
+    ['something that is not a record', 'flash'],
+    ['null', null],
+  ])('refuses %s', (_name, item) => {
+    expect(() => convertFlash(item)).toThrow(TypeError)
+  })
+})
+
+describe('flashRelativeTime', () => {
+  const now = new Date('2026-03-07T12:00:00+01:00').getTime()
+  const ago = (seconds: number) => new Date(now - seconds * 1000).toISOString()
+  it.each([
+    [-30, "À l'instant"],
+    [0, "À l'instant"],
+    [59, "À l'instant"],
+    [60, 'Il y a 1 min'],
+    [59 * 60 + 59, 'Il y a 59 min'],
+    [60 * 60, 'Il y a 1h'],
+    [23 * 3600 + 59 * 60, 'Il y a 23h'],
+    [24 * 3600, 'Hier'],
+    [47 * 3600 + 59 * 60, 'Hier'],
+    [48 * 3600, '5 mars'],
+    [3 * 86400, '4 mars'],
+    [365 * 86400, '7 mars'], [40 * 86400, '26 janvier'],
+  ])('%i s ago reads %s', (seconds, text) => {
+    expect(flashRelativeTime(ago(seconds), now)).toBe(text)
+  })
+
+  it('reads the site\'s local date-time text and shows nothing for an unreadable one', () => {
+    expect(flashRelativeTime('2026-03-07 11:58:00', now)).toBe('Il y a 2 min')
+    expect(flashRelativeTime('pas une date', now)).toBe('')
+  })
+})
+
+describe('list helpers', () => {
+  it('compares ids as whole numbers and appends only new ones', () => {
+    expect(flashKey('57')).toBe(57)
+    expect(flashKey('12abc')).toBe(12)
+    const merged = appendNewFlashes([flash(57), flash(56)], [flash('56'), flash(55), flash('x'), flash(55)])
+    expect(merged.map((f) => f.id)).toEqual([57, 56, 55])
+  })
+
+  it('finds the game chip target', () => {
+    expect(flashGameTarget({ igdb_id: 1020, id: 4 })).toBe('1020')
+    expect(flashGameTarget({ igdb_id: '', id: 42 })).toBe('42')
+    expect(flashGameTarget({ igdb_id: null, id: null })).toBeNull()
+    expect(flashGameTarget(null)).toBeNull()
+  })
+
+  it('asks for more only within 800 px of the bottom', () => {
+    expect(inLoadZone(1356, 844, 3000)).toBe(true)
+    expect(inLoadZone(1355, 844, 3000)).toBe(false)
+  })
+})
+
+function deferred<T>() {
+  let resolve!: (value: T) => void
+  let reject!: (error: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+
+/** A flash service whose answers the test releases one by one. */
+function fakeService() {
+  const calls: { page: number; answer: ReturnType<typeof deferred<{ data: unknown }>> }[] = []
+  return {
+    calls,
+    getFlashes(page: number) {
+      const answer = deferred<{ data: unknown }>()
+      calls.push({ page, answer })
+      return answer.promise
+    },
+    async answer(index: number, data: unknown) {
+      calls[index].answer.resolve({ data })
+      await flush()
+    },
+    async fail(index: number, error: unknown) {
+      calls[index].answer.reject(error)
+      await flush()
+    },
+  }
+}
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve()
+  await nextTick()
+}
+const ids = (list: readonly Flash[]) => list.map((f) => f.id)
+
+describe('useFlashFeed', () => {
+  let errors: ReturnType<typeof vi.spyOn>
+  beforeEach(() => {
+    errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+  })
+
+  it('pages by ten until a short page, then asks for nothing more', async () => {
+    const service = fakeService()
+    const feed = useFlashFeed(service)
+    void feed.loadNextFlashPage()
+    void feed.loadNextFlashPage()
+    expect(service.calls.map((c) => c.page)).toEqual([1])
+    expect(feed.loading.value).toBe(true)
+    await service.answer(0, page(20, 10))
+    expect(feed.flashes.value).toHaveLength(10)
+    expect(feed.ended.value).toBe(false)
+    void feed.loadNextFlashPage()
+    await service.answer(1, [])
+    expect(service.calls.map((c) => c.page)).toEqual([1, 2])
+    expect(feed.ended.value).toBe(true)
+    expect(feed.loading.value).toBe(false)
+    await feed.loadNextFlashPage()
+    expect(service.calls).toHaveLength(2)
+  })
+
+  it('keeps page 1 and asks for page 2 again after a failed page 2', async () => {
+    const service = fakeService()
+    const feed = useFlashFeed(service)
+    void feed.loadNextFlashPage()
+    await service.answer(0, page(20, 10))
+    void feed.loadNextFlashPage()
+    await service.fail(1, new Error('offline'))
+    expect(errors).toHaveBeenCalledWith('Failed to fetch flashes', expect.any(Error))
+    expect(feed.flashes.value).toHaveLength(10)
+    void feed.loadNextFlashPage()
+    expect(service.calls.map((c) => c.page)).toEqual([1, 2, 2])
+  })
+
+  it.each([
+    ['an answer that is not a list', { items: [] }],
+    ['an item that cannot be converted', [wire(20), wire(19, { content: 5 })]],
+  ])('fails the whole page on %s', async (_name, data) => {
+    const service = fakeService()
+    const feed = useFlashFeed(service)
+    void feed.loadNextFlashPage()
+    await service.answer(0, data)
+    expect(feed.flashes.value).toEqual([])
+    expect(feed.ended.value).toBe(false)
+    expect(errors).toHaveBeenCalledWith('Failed to fetch flashes', expect.any(TypeError))
+    void feed.loadNextFlashPage()
+    expect(service.calls.map((c) => c.page)).toEqual([1, 1])
+  })
+
+  it('drops flashes that shifted onto the next page', async () => {
+    const service = fakeService()
+    const feed = useFlashFeed(service)
+    void feed.loadNextFlashPage()
+    await service.answer(0, page(20, 10))
+    void feed.loadNextFlashPage()
+    await service.answer(1, [wire('11'), ...page(10, 9)])
+    expect(ids(feed.flashes.value)).toEqual([...page(20, 10), ...page(10, 9)].map((f) => f.id))
+  })
+
+  it('empties the list at once on reset and starts again from page 1', async () => {
+    const service = fakeService()
+    const feed = useFlashFeed(service)
+    void feed.loadNextFlashPage()
+    await service.answer(0, page(3, 3))
+    expect(feed.ended.value).toBe(true)
+    feed.resetFlashes()
+    expect(feed.flashes.value).toEqual([])
+    expect(feed.ended.value).toBe(false)
+    expect(feed.loading.value).toBe(true)
+    await service.answer(1, page(4, 4))
+    expect(service.calls.map((c) => c.page)).toEqual([1, 1])
+    expect(ids(feed.flashes.value)).toEqual([4, 3, 2, 1])
+  })
+
+  it('never shows a page that was asked for before a reset in the place of page 1', async () => {
+    const service = fakeService()
+    const feed = useFlashFeed(service)
+    void feed.loadNextFlashPage()
+    await service.answer(0, page(20, 10))
+    void feed.loadNextFlashPage()
+    feed.resetFlashes()
+    feed.resetFlashes()
+    expect(service.calls.map((c) => c.page)).toEqual([1, 2])
+    await service.answer(1, page(10, 10))
+    expect(feed.flashes.value).toEqual([])
+    expect(service.calls.map((c) => c.page)).toEqual([1, 2, 1])
+    await service.answer(2, page(21, 10))
+    expect(ids(feed.flashes.value)).toEqual(page(21, 10).map((f) => f.id))
+    void feed.loadNextFlashPage()
+    expect(service.calls.map((c) => c.page)).toEqual([1, 2, 1, 2])
+  })
+
+  it('loads page 1 after a reset even when the older request fails', async () => {
+    const service = fakeService()
+    const feed = useFlashFeed(service)
+    void feed.loadNextFlashPage()
+    feed.resetFlashes()
+    await service.fail(0, new Error('offline'))
+    expect(service.calls.map((c) => c.page)).toEqual([1, 1])
+    await service.answer(1, page(2, 2))
+    expect(ids(feed.flashes.value)).toEqual([2, 1])
+  })
+
+  it('ignores answers that come after the screen has left', async () => {
+    const service = fakeService()
+    const scope = effectScope()
+    const feed = scope.run(() => useFlashFeed(service))!
+    void feed.loadNextFlashPage()
+    scope.stop()
+    await service.answer(0, page(20, 10))
+    expect(feed.flashes.value).toEqual([])
+    await service.fail(0, new Error('late'))
+    expect(errors).not.toHaveBeenCalled()
+  })
+
+  it('sets the back-to-top flag past 800 px and loads near the bottom', async () => {
+    const service = fakeService()
+    const feed = useFlashFeed(service)
+    Object.defineProperty(document.documentElement, 'scrollHeight', { configurable: true, value: 5000 })
+    const scrollTo = (y: number) => {
+      Object.defineProperty(window, 'scrollY', { configurable: true, value: y })
+      feed.onScroll()
+    }
+    scrollTo(800)
+    expect(feed.showBackToTop.value).toBe(false)
+    expect(service.calls).toHaveLength(0)
+    scrollTo(801)
+    expect(feed.showBackToTop.value).toBe(true)
+    scrollTo(5000 - window.innerHeight - 800)
+    expect(service.calls.map((c) => c.page)).toEqual([1])
+  })
+})
+
+describe('useFlashReader', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  function reader(loggedIn: boolean, trackRead = vi.fn(async () => ({ data: {} }))) {
+    const processNotifications = vi.fn()
+    const scope = effectScope()
+    const state = scope.run(() => useFlashReader({ isLoggedIn: () => loggedIn, trackRead, processNotifications }))!
+    return { state, trackRead, processNotifications, scope }
+  }
+
+  it('holds the closed flash for 500 ms, and a reopening keeps the new one', async () => {
+    const { state } = reader(false)
+    const a = flash(1)
+    const b = flash(2)
+    state.openFlash(a)
+    state.closeFlash()
+    expect(state.readerOpen.value).toBe(false)
+    vi.advanceTimersByTime(499)
+    expect(state.current.value).toBe(a)
+    vi.advanceTimersByTime(1)
+    expect(state.current.value).toBeNull()
+
+    state.openFlash(a)
+    state.closeFlash()
+    vi.advanceTimersByTime(300)
+    state.openFlash(b)
+    vi.advanceTimersByTime(1000)
+    expect(state.current.value).toBe(b)
+    expect(state.readerOpen.value).toBe(true)
+  })
+
+  it('reports every opening while signed in and passes the notifications on', async () => {
+    const notifications = [{ xp: 10, action_label: 'Lecture' }]
+    const { state, trackRead, processNotifications } = reader(true, vi.fn(async () => ({ data: { notifications } })))
+    state.openFlash(flash('57'))
+    state.closeFlash()
+    state.openFlash(flash('57'))
+    await vi.runAllTimersAsync()
+    expect(trackRead.mock.calls).toEqual([['57', 'flash'], ['57', 'flash']])
+    expect(processNotifications).toHaveBeenCalledTimes(2)
+    expect(processNotifications).toHaveBeenCalledWith(notifications)
+  })
+
+  it('reports nothing while signed out, and a failed report leaves the reader open', async () => {
+    const { state, trackRead } = reader(false)
+    state.openFlash(flash(1))
+    expect(trackRead).not.toHaveBeenCalled()
+
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const failing = reader(true, vi.fn(async () => Promise.reject(new Error('500'))))
+    failing.state.openFlash(flash(2))
+    await vi.runAllTimersAsync()
+    expect(errors).toHaveBeenCalledWith('Gamification tracking failed', expect.any(Error))
+    expect(failing.state.readerOpen.value).toBe(true)
+    expect(failing.processNotifications).not.toHaveBeenCalled()
+  })
+
+  it('lets a pending drop go when the screen leaves', () => {
+    const { state, scope } = reader(false)
+    const a = flash(1)
+    state.openFlash(a)
+    state.closeFlash()
+    scope.stop()
+    vi.advanceTimersByTime(1000)
+    expect(state.current.value).toBe(a)
+  })
+})

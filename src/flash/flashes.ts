@@ -1,0 +1,253 @@
+// The flash list: item conversion, the relative time of a flash, the paged loader and the
+// reader's open/close state. Views only read what these return.
+import { ref, shallowRef, readonly, type Ref } from 'vue'
+import { tryOnScopeDispose, useTimeoutFn } from '@vueuse/core'
+import { BACK_TO_TOP_AFTER, CLOSE_CLEAR_MS, FLASH_LOAD_DISTANCE, FLASH_PAGE_SIZE } from '../config'
+import type { FlashCategory, FlashGame, FlashWire } from '../api/types'
+import { siteChromeSelectors } from '../news/cleanArticleHtml'
+
+/** A flash as the screen holds it: the received record with its derived fields set. */
+export interface Flash extends FlashWire {
+  title: string
+  content: string
+  created_at: string
+  categories_list: FlashCategory[]
+  game: FlashGame | null
+  media: string[]
+}
+
+/**
+ * Inline event handlers are renamed before the body is parsed at all. Even an inert parse makes
+ * the browser weigh each handler against the page's Content-Security-Policy and report it; the
+ * sanitiser would drop them later anyway. Matches every place the HTML tokenizer starts an
+ * attribute name: after white space, a slash or a closing quote.
+ */
+const INLINE_HANDLER = /(["'\s/])(on[a-z]+\s*=)/gi
+const BLOCKED_PREFIX = 'data-blocked-'
+
+/** Restores backslash-escaped quotes and removes the site's page furniture. */
+export function cleanFlashHtml(html: string): string {
+  const unescaped = html.replace(/\\'/g, "'").replace(/\\"/g, '"')
+  if (!unescaped) return ''
+  const neutral = unescaped.replace(INLINE_HANDLER, `$1${BLOCKED_PREFIX}$2`)
+  const doc = new DOMParser().parseFromString(`<!doctype html><body>${neutral}`, 'text/html')
+  for (const selector of siteChromeSelectors) {
+    doc.body.querySelectorAll(selector).forEach((element) => element.remove())
+  }
+  for (const element of doc.body.querySelectorAll('*')) {
+    for (const name of element.getAttributeNames()) {
+      if (name.startsWith(BLOCKED_PREFIX)) element.removeAttribute(name)
+    }
+  }
+  return doc.body.innerHTML
+}
+
+/** The addresses of a comma list, trimmed, blanks dropped. */
+export function splitMediaUrls(value: unknown): string[] {
+  if (typeof value !== 'string' || !value) return []
+  return value
+    .split(',')
+    .map((piece) => piece.trim())
+    .filter(Boolean)
+}
+
+function textField(value: unknown, name: string): string {
+  if (value == null) return ''
+  if (typeof value !== 'string') throw new TypeError(`Flash field ${name} is not text`)
+  return value
+}
+
+/** One received item turned into the record the screen holds. Throws on a record it cannot read. */
+export function convertFlash(item: unknown): Flash {
+  if (!item || typeof item !== 'object' || Array.isArray(item)) throw new TypeError('Flash item is not a record')
+  const wire = item as FlashWire
+  const game = wire.game_linked
+  return {
+    ...wire,
+    title: textField(wire.title, 'title'),
+    created_at: textField(wire.created_at, 'created_at'),
+    categories_list: Array.isArray(wire.categories_list) ? wire.categories_list : [],
+    game: game && typeof game === 'object' ? game : null,
+    content: cleanFlashHtml(textField(wire.content, 'content')),
+    media: splitMediaUrls(wire.media_urls),
+  }
+}
+
+/** The whole number at the start of an id, as the site's ids sometimes arrive as text. */
+export function flashKey(id: unknown): number {
+  return typeof id === 'number' ? Math.trunc(id) : parseInt(String(id ?? ''), 10)
+}
+
+/** `existing` followed by the items whose id is new to it; items without a usable id are dropped. */
+export function appendNewFlashes(existing: readonly Flash[], incoming: readonly Flash[]): Flash[] {
+  const seen = new Set(existing.map((flash) => flashKey(flash.id)))
+  const result = existing.slice()
+  for (const flash of incoming) {
+    const key = flashKey(flash.id)
+    if (!Number.isFinite(key) || seen.has(key)) continue
+    seen.add(key)
+    result.push(flash)
+  }
+  return result
+}
+
+const dayMonth = new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'long' })
+
+/** How long ago a flash was published; from 48 h on, the date itself. */
+export function flashRelativeTime(date: string, now: number = Date.now()): string {
+  const time = new Date(date).getTime()
+  if (Number.isNaN(time)) return ''
+  const s = Math.floor((now - time) / 1000)
+  if (s < 60) return "À l'instant"
+  const m = Math.floor(s / 60)
+  if (m < 60) return `Il y a ${m} min`
+  const h = Math.floor(m / 60)
+  if (h < 24) return `Il y a ${h}h`
+  if (h < 48) return 'Hier'
+  return dayMonth.format(time)
+}
+
+/** Whether a scroll position is inside the zone near the bottom that asks for the next page. */
+export function inLoadZone(scrollY: number, viewportHeight: number, documentHeight: number): boolean {
+  return scrollY + viewportHeight >= documentHeight - FLASH_LOAD_DISTANCE
+}
+
+/** Where the game chip leads: the IGDB id, else the catalog id; null when neither is set. */
+export function flashGameTarget(game: FlashGame | null | undefined): string | null {
+  if (!game) return null
+  for (const value of [game.igdb_id, game.id]) {
+    if (value !== null && value !== undefined && String(value).trim() !== '' && String(value) !== '0') return String(value).trim()
+  }
+  return null
+}
+
+export function flashGameName(game: FlashGame): string {
+  return (game.fr_name || game.name || '').trim()
+}
+
+export interface FlashPageSource {
+  getFlashes(page: number): Promise<{ data: unknown }>
+}
+
+/**
+ * The endless flash list, ten a page.
+ *
+ * A reset made while a page is loading cannot start its own page 1 at once (one request at a
+ * time). Every reset opens a new generation: an answer that belongs to an older generation is
+ * dropped unread, and as soon as it is in, page 1 of the current generation is asked for. So the
+ * list never shows a later page in the place of page 1.
+ */
+export function useFlashFeed(api: FlashPageSource) {
+  const flashes = shallowRef<Flash[]>([])
+  const loading = ref(false)
+  const ended = ref(false)
+  const showBackToTop = ref(false)
+  let page = 1
+  let generation = 0
+  let stopped = false
+
+  tryOnScopeDispose(() => {
+    stopped = true
+  })
+
+  async function loadNextFlashPage(): Promise<void> {
+    if (stopped || loading.value || ended.value) return
+    loading.value = true
+    const mine = generation
+    try {
+      const { data } = await api.getFlashes(page)
+      if (stopped || mine !== generation) return
+      if (!Array.isArray(data)) throw new TypeError('Flash answer is not a list')
+      const items = data.map(convertFlash)
+      const next = appendNewFlashes(flashes.value, items)
+      if (data.length < FLASH_PAGE_SIZE) ended.value = true
+      flashes.value = next
+      page += 1
+    } catch (error) {
+      if (!stopped) console.error('Failed to fetch flashes', error)
+    } finally {
+      loading.value = false
+      if (!stopped && mine !== generation) void loadNextFlashPage()
+    }
+  }
+
+  /** Empties the list and starts page 1 again; never waits for the page. */
+  function resetFlashes(): void {
+    generation += 1
+    flashes.value = []
+    page = 1
+    ended.value = false
+    void loadNextFlashPage()
+  }
+
+  /** The page's scroll handler: back-to-top flag, and the next page near the bottom. */
+  function onScroll(): void {
+    const y = window.scrollY
+    showBackToTop.value = y > BACK_TO_TOP_AFTER
+    if (inLoadZone(y, window.innerHeight, document.documentElement.scrollHeight)) void loadNextFlashPage()
+  }
+
+  return {
+    flashes: flashes as Readonly<Ref<readonly Flash[]>>,
+    loading: readonly(loading),
+    ended: readonly(ended),
+    showBackToTop: readonly(showBackToTop),
+    loadNextFlashPage,
+    resetFlashes,
+    onScroll,
+  }
+}
+
+export interface FlashReaderDeps {
+  isLoggedIn(): boolean
+  trackRead(id: number | string, type: 'flash'): Promise<{ data: unknown }>
+  processNotifications(list: unknown[]): void
+}
+
+/**
+ * The reader's state. The open flash is held for 500 ms after a close so the reader can slide
+ * out with it; opening another flash cancels that drop, so it never takes the new one away.
+ */
+export function useFlashReader(deps: FlashReaderDeps) {
+  const openFlashRef = shallowRef<Flash | null>(null)
+  const readerOpen = ref(false)
+  const chatOpen = ref(false)
+  const drop = useTimeoutFn(
+    () => {
+      openFlashRef.value = null
+    },
+    CLOSE_CLEAR_MS,
+    { immediate: false },
+  )
+
+  async function reportRead(flash: Flash): Promise<void> {
+    try {
+      const { data } = await deps.trackRead(flash.id, 'flash')
+      const notifications = (data as { notifications?: unknown } | null)?.notifications
+      if (Array.isArray(notifications)) deps.processNotifications(notifications)
+    } catch (error) {
+      console.error('Gamification tracking failed', error)
+    }
+  }
+
+  function openFlash(flash: Flash): void {
+    drop.stop()
+    openFlashRef.value = flash
+    readerOpen.value = true
+    if (deps.isLoggedIn()) void reportRead(flash)
+  }
+
+  function closeFlash(): void {
+    if (!readerOpen.value) return
+    readerOpen.value = false
+    drop.start()
+  }
+
+  return {
+    openFlash,
+    closeFlash,
+    current: openFlashRef as Readonly<Ref<Flash | null>>,
+    readerOpen: readonly(readerOpen),
+    chatOpen,
+  }
+}
