@@ -10,6 +10,8 @@ export interface RequestOptions {
   /** Send the cookies the device holds for the site. */
   withCredentials?: boolean
   signal?: AbortSignal
+  /** The browser cache mode of the request. */
+  cache?: RequestCache
 }
 
 export interface HttpResponse<T> {
@@ -84,6 +86,7 @@ export function createHttpClient(baseUrl = '', fetchImpl: typeof fetch = (...arg
       credentials: options.withCredentials ? 'include' : 'same-origin',
       signal: options.signal,
     }
+    if (options.cache) init.cache = options.cache
     if (body !== undefined) {
       headers['Content-Type'] = 'application/json'
       init.body = JSON.stringify(body)

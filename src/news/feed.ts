@@ -44,6 +44,20 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery) {
     void loadNextPage()
   }
 
+  /**
+   * The page shell preloads the first page, and a request that matches it takes the preload's
+   * outcome. When that preload found no network, ask once more as a request of its own, which the
+   * offline cache can answer.
+   */
+  async function getPage(params: QueryParams) {
+    try {
+      return await api.get<unknown>('/posts', { params })
+    } catch (error) {
+      if (params.page !== 1 || !(error instanceof HttpError) || error.status !== null) throw error
+      return api.get<unknown>('/posts', { params, cache: 'no-store' })
+    }
+  }
+
   async function loadNextPage(): Promise<void> {
     if (isLoading.value || reachedEnd.value) return
     isLoading.value = true
@@ -54,7 +68,7 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery) {
     console.log('Fetching posts with params:', params)
     let succeeded = false
     try {
-      const response = await api.get<unknown>('/posts', { params })
+      const response = await getPage(params)
       const received = response.data
       if (params.page === 1) performance.mark?.('vorlan:posts-answer')
       if (!Array.isArray(received)) throw new TypeError('Posts response is not an array')

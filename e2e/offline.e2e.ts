@@ -1,0 +1,41 @@
+import type { Page } from '@playwright/test'
+import { expect, skipVersionGate, test } from './fixture'
+
+const cards = (page: Page) => page.locator('main').getByRole('article')
+
+/** Waits until the service worker controls the page, so the reads go through it. */
+async function controlled(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 15_000 })
+}
+
+test('after one online visit the reader starts offline with its last cards and saved articles', async ({ page, context }) => {
+  await skipVersionGate(page)
+  await page.goto('/')
+  await expect(cards(page)).toHaveCount(15)
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  await page.reload()
+  await controlled(page)
+  await expect(cards(page)).toHaveCount(15)
+  const firstTitle = (await cards(page).first().getByRole('heading').textContent())!.trim()
+
+  // Save an article from its card: the card carries the whole post, so nothing fetched it yet.
+  const saved = cards(page).nth(5)
+  const savedTitle = (await saved.getByRole('heading').textContent())!.trim()
+  await saved.getByRole('button', { name: 'Lire plus tard' }).click()
+  await expect(saved.getByRole('button', { name: 'Retirer de la liste de lecture' })).toBeVisible()
+  await page.waitForTimeout(800)
+
+  await context.setOffline(true)
+  await page.goto('/')
+  await expect(page.getByText('Hors ligne — contenu enregistré')).toBeVisible()
+  await expect(cards(page).first().getByRole('heading')).toHaveText(firstTitle)
+  await expect(cards(page)).toHaveCount(15)
+
+  await page.getByRole('button', { name: 'À lire plus tard' }).click()
+  await page.getByRole('dialog', { name: 'À lire plus tard' }).getByRole('button', { name: savedTitle }).click()
+  await expect(page).toHaveURL(/\/post\/\d+$/)
+  const article = page.getByRole('dialog').locator('article')
+  await expect(article.getByRole('heading', { level: 1 })).toHaveText(savedTitle)
+  expect(((await article.textContent()) ?? '').length).toBeGreaterThan(500)
+  await context.setOffline(false)
+})
