@@ -5,6 +5,7 @@ import { tryOnScopeDispose, useTimeoutFn } from '@vueuse/core'
 import { BACK_TO_TOP_AFTER, CLOSE_CLEAR_MS, FLASH_LOAD_DISTANCE, FLASH_PAGE_SIZE } from '../config'
 import type { FlashCategory, FlashGame, FlashWire } from '../api/types'
 import { siteChromeSelectors } from '../news/cleanArticleHtml'
+import { disarmHandlers } from '../lib/sanitize'
 
 /** A flash as the screen holds it: the received record with its derived fields set. */
 export interface Flash extends FlashWire {
@@ -16,27 +17,18 @@ export interface Flash extends FlashWire {
   media: string[]
 }
 
-/**
- * Inline event handlers are renamed before the body is parsed at all. Even an inert parse makes
- * the browser weigh each handler against the page's Content-Security-Policy and report it; the
- * sanitiser would drop them later anyway. Matches every place the HTML tokenizer starts an
- * attribute name: after white space, a slash or a closing quote.
- */
-const INLINE_HANDLER = /(["'\s/])(on[a-z]+\s*=)/gi
-const BLOCKED_PREFIX = 'data-blocked-'
-
 /** Restores backslash-escaped quotes and removes the site's page furniture. */
 export function cleanFlashHtml(html: string): string {
   const unescaped = html.replace(/\\'/g, "'").replace(/\\"/g, '"')
   if (!unescaped) return ''
-  const neutral = unescaped.replace(INLINE_HANDLER, `$1${BLOCKED_PREFIX}$2`)
-  const doc = new DOMParser().parseFromString(`<!doctype html><body>${neutral}`, 'text/html')
+  // Handlers are renamed before the parse (see disarmHandlers), then dropped here.
+  const doc = new DOMParser().parseFromString(`<!doctype html><body>${disarmHandlers(unescaped)}`, 'text/html')
   for (const selector of siteChromeSelectors) {
     doc.body.querySelectorAll(selector).forEach((element) => element.remove())
   }
   for (const element of doc.body.querySelectorAll('*')) {
     for (const name of element.getAttributeNames()) {
-      if (name.startsWith(BLOCKED_PREFIX)) element.removeAttribute(name)
+      if (name.startsWith('x-on')) element.removeAttribute(name)
     }
   }
   return doc.body.innerHTML
