@@ -58,13 +58,14 @@ function labelOf(name: string): string {
 export function pictureSvg(seed: string, width: number, height: number, label: string): string {
   const hue = hashOf(seed) % 360
   const hue2 = (hue + 50) % 360
-  const font = Math.max(8, Math.round(Math.min(width / 14, height / 5)))
+  // The label fits the width whatever its length (about 0.6 em a character).
+  const font = Math.max(8, Math.round(Math.min(width / 18, height / 6, (width * 0.8) / (Math.max(label.length, 1) * 0.6))))
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">` +
     `<stop offset="0" stop-color="hsl(${hue},70%,38%)"/><stop offset="1" stop-color="hsl(${hue2},65%,14%)"/></linearGradient></defs>` +
     `<rect width="100%" height="100%" fill="url(#g)"/>` +
     `<circle cx="${Math.round(width * 0.8)}" cy="${Math.round(height * 0.25)}" r="${Math.round(Math.min(width, height) * 0.18)}" fill="hsla(${hue2},90%,70%,.18)"/>` +
-    `<text x="50%" y="54%" fill="#fff" fill-opacity=".9" font-family="system-ui,sans-serif" font-weight="700" font-size="${font}" text-anchor="middle">${xml(label)}</text>` +
+    `<text x="50%" y="54%" fill="#fff" fill-opacity=".72" font-family="system-ui,sans-serif" font-weight="700" letter-spacing="0.04em" font-size="${font}" text-anchor="middle">${xml(label)}</text>` +
     `</svg>`
 }
 
