@@ -106,5 +106,5 @@ test('signing in turns the member chip into the member’s name and level', asyn
   await page.getByRole('button', { name: /se connecter/i }).click()
   await expect(page).toHaveURL(/\/$/)
   await expect(chip).toContainText(/Léa Moreau/i)
-  await expect(chip.getByLabel(/Niveau \d+/)).toBeVisible()
+  await expect(chip.locator('[aria-label^="Niveau "]')).toHaveText(/^\d+$/)
 })

@@ -6,6 +6,7 @@ import { BACK_TO_TOP_AFTER, CLOSE_CLEAR_MS, FLASH_LOAD_DISTANCE, FLASH_PAGE_SIZE
 import type { FlashCategory, FlashGame, FlashWire } from '../api/types'
 import { siteChromeSelectors } from '../news/cleanArticleHtml'
 import { disarmHandlers } from '../lib/sanitize'
+import { formatDayMonth } from '../lib/dates'
 
 /** A flash as the screen holds it: the received record with its derived fields set. */
 export interface Flash extends FlashWire {
@@ -83,8 +84,6 @@ export function appendNewFlashes(existing: readonly Flash[], incoming: readonly 
   return result
 }
 
-const dayMonth = new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'long' })
-
 /** How long ago a flash was published; from 48 h on, the date itself. */
 export function flashRelativeTime(date: string, now: number = Date.now()): string {
   const time = new Date(date).getTime()
@@ -96,7 +95,7 @@ export function flashRelativeTime(date: string, now: number = Date.now()): strin
   const h = Math.floor(m / 60)
   if (h < 24) return `Il y a ${h}h`
   if (h < 48) return 'Hier'
-  return dayMonth.format(time)
+  return formatDayMonth(time)
 }
 
 /** Whether a scroll position is inside the zone near the bottom that asks for the next page. */

@@ -36,6 +36,16 @@ describe('sanitizeHtml', () => {
     expect(html).toContain('target="_blank"')
   })
 
+  it('gives pictures and frames that come without a text one, and keeps the texts they have', () => {
+    const box = document.createElement('div')
+    box.innerHTML = sanitizeHtml(
+      '<img src="https://img.test/a.jpg"><img src="https://img.test/b.jpg" alt="Affiche">' +
+        '<iframe src="https://www.youtube.com/embed/abc"></iframe><iframe src="https://www.youtube.com/embed/def" title="Trailer"></iframe>',
+    )
+    expect([...box.querySelectorAll('img')].map((img) => img.getAttribute('alt'))).toEqual(['', 'Affiche'])
+    expect([...box.querySelectorAll('iframe')].map((frame) => frame.getAttribute('title'))).toEqual(['Contenu intégré', 'Trailer'])
+  })
+
   it('gives the empty text for missing input', () => {
     expect(sanitizeHtml(undefined)).toBe('')
     expect(sanitizeHtml(null)).toBe('')
@@ -64,5 +74,12 @@ describe('disarmHandlers', () => {
     ['<svg><g onload = "x"></g></svg>', '<svg><g x-onload = "x"></g></svg>'],
   ])('%s', (input, output) => {
     expect(disarmHandlers(input)).toBe(output)
+  })
+})
+
+describe('inline texts', () => {
+  it('keep phrasing markup and drop everything that loads or embeds', () => {
+    const html = sanitizeHtml('<em>Saga</em> <img src="x"><iframe src="https://www.youtube.com/embed/a"></iframe><svg><circle/></svg> fin', { inline: true })
+    expect(html).toBe('<em>Saga</em>  fin')
   })
 })

@@ -5,13 +5,13 @@ import type { Directive } from 'vue'
 import type { DOMPurify as Purifier } from 'dompurify'
 
 let DOMPurify: Purifier | null = null
-const waiting = new Map<HTMLElement, unknown>()
+const waiting = new Map<HTMLElement, { value: unknown; options: SanitizeOptions }>()
 
 /** Resolves once the sanitiser is loaded; every element rendered as text meanwhile is redrawn. */
 export const sanitizerReady: Promise<void> = import('dompurify')
   .then((module) => {
     DOMPurify = module.default
-    for (const [el, value] of waiting) render(el, value)
+    for (const [el, { value, options }] of waiting) render(el, value, options)
     waiting.clear()
   })
   .catch(() => undefined)
@@ -37,8 +37,12 @@ function configure(purifier: Purifier): void {
     if (element.tagName === 'IFRAME') {
       const src = element.getAttribute('src') ?? ''
       if (!/^https:\/\//i.test(src)) element.remove()
+      // A frame is announced by its title; the site's embeds often come without one.
+      else if (!element.getAttribute('title')?.trim()) element.setAttribute('title', 'Contenu intégré')
       return
     }
+    // A picture the site gave no text for is announced as nothing rather than by its address.
+    if (element.tagName === 'IMG' && !element.hasAttribute('alt')) element.setAttribute('alt', '')
     if (element.tagName === 'A') {
       element.setAttribute('rel', 'noopener noreferrer')
       if (element.hasAttribute('target')) element.setAttribute('target', '_blank')
@@ -115,39 +119,46 @@ function escapeText(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
+/** Inline texts (titles, names) keep their phrasing markup but load nothing and embed nothing. */
+const INLINE_FORBID_TAGS = [...FORBID_TAGS, 'img', 'picture', 'source', 'video', 'audio', 'iframe', 'svg', 'math', 'table', 'object']
+
+export interface SanitizeOptions {
+  inline?: boolean
+}
+
 /** Sanitised HTML, safe to hand to innerHTML. */
-export function sanitizeHtml(dirty: unknown): string {
+export function sanitizeHtml(dirty: unknown, options: SanitizeOptions = {}): string {
   const html = typeof dirty === 'string' ? dirty : dirty == null ? '' : String(dirty)
   if (!html) return ''
   // Not loaded yet, or no DOM it can work with: show the markup as text rather than trust it.
   if (!DOMPurify || !DOMPurify.isSupported) return escapeText(html)
   configure(DOMPurify)
   return DOMPurify.sanitize(disarmHandlers(html), {
-    ADD_TAGS: ['iframe'],
+    ADD_TAGS: options.inline ? [] : ['iframe'],
     ADD_ATTR: [...FRAME_ATTRS, 'target'],
-    FORBID_TAGS,
+    FORBID_TAGS: options.inline ? INLINE_FORBID_TAGS : FORBID_TAGS,
     FORBID_ATTR: ['srcdoc', 'formaction', 'xlink:href', 'action'],
     ALLOW_DATA_ATTR: true,
     ALLOW_UNKNOWN_PROTOCOLS: false,
   })
 }
 
-function render(el: HTMLElement, value: unknown): void {
+function render(el: HTMLElement, value: unknown, options: SanitizeOptions): void {
   if (DOMPurify?.isSupported) {
     waiting.delete(el)
-    el.innerHTML = sanitizeHtml(value)
+    el.innerHTML = sanitizeHtml(value, options)
   } else {
     // The same words, without their markup, until the sanitiser is there.
-    if (DOMPurify === null) waiting.set(el, value)
+    if (DOMPurify === null) waiting.set(el, { value, options })
     el.textContent = htmlToText(value)
   }
 }
 
-/** `v-safe-html="html"`: renders outside HTML through the sanitiser. */
+/** `v-safe-html="html"`: renders outside HTML through the sanitiser; `v-safe-html:inline` for titles. */
 export const vSafeHtml: Directive<HTMLElement, unknown> = {
-  mounted: (el, binding) => render(el, binding.value),
+  mounted: (el, binding) => render(el, binding.value, { inline: binding.arg === 'inline' }),
   updated: (el, binding) => {
-    if (binding.value !== binding.oldValue) render(el, binding.value)
+    if (binding.value !== binding.oldValue) render(el, binding.value, { inline: binding.arg === 'inline' })
   },
   unmounted: (el) => {
     waiting.delete(el)

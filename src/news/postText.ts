@@ -1,6 +1,7 @@
 // The texts of a feed card, as pure functions of the post (and of "now").
 import type { Post, WpTerm } from '../api/types'
 import { NEW_POST_WINDOW_MS, WORDS_PER_MINUTE } from '../config'
+import { formatDayMonth } from '../lib/dates'
 
 function time(date: string | undefined): number {
   if (!date) return NaN
@@ -12,7 +13,6 @@ export function isNewPost(date: string | undefined, now = Date.now()): boolean {
   return Number.isFinite(at) && now - at < NEW_POST_WINDOW_MS
 }
 
-const dayMonth = new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'long' })
 
 export function relativeDate(date: string | undefined, now = Date.now()): string {
   const at = time(date)
@@ -26,7 +26,7 @@ export function relativeDate(date: string | undefined, now = Date.now()): string
   if (h < 24) return `Il y a ${h}h`
   if (h < 48) return 'Hier'
   if (d < 7) return `Il y a ${d} jours`
-  return dayMonth.format(at)
+  return formatDayMonth(at)
 }
 
 export function readingTime(html: string | undefined): string {
