@@ -1,10 +1,13 @@
 // `npm run bench`: builds the app for the demo site and prints the figures the reader is held to.
-import { spawn, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { findChromium } from './chromium.mjs'
+import { startServer } from './bench-servers.mjs'
+import { benchLighthouse, lighthouseBars, printLighthouse } from './bench-lighthouse.mjs'
+import { benchScroll, printScroll } from './bench-scroll.mjs'
 
 const demoPort = Number(process.env.BENCH_DEMO_PORT ?? 8797)
 const appPort = Number(process.env.BENCH_APP_PORT ?? 4197)
@@ -42,9 +45,11 @@ async function waitFor(url, timeoutMs = 30000) {
   throw new Error(`${url} did not come up`)
 }
 
+const siteUrl = `http://localhost:${demoPort}`
+const appUrl = `http://localhost:${appPort}`
 const servers = [
-  spawn('npx', ['tsx', 'demo-site/server.ts'], { env, stdio: 'ignore' }),
-  spawn('npx', ['vite', 'preview', '--bypass-lock', '--outDir', outDir, '--port', String(appPort), '--strictPort'], { env, stdio: 'ignore' }),
+  startServer(['tsx', 'demo-site/server.ts'], env),
+  startServer(['vite', 'preview', '--bypass-lock', '--outDir', outDir, '--port', String(appPort), '--strictPort'], env),
 ]
 try {
   await waitFor(`http://localhost:${demoPort}/wp-json/wp/v2/categories`)
@@ -74,8 +79,28 @@ try {
   await browser.close()
   samples.sort((a, b) => a - b)
   report('first card painted after the posts answer (median)', samples[Math.floor(samples.length / 2)], 'ms', 50)
+
+  // Each measurement prints its own table; its bars join the summary. A measurement that
+  // cannot run is a missed bar, and the others still run.
+  try {
+    const lighthouse = await benchLighthouse({ appUrl, siteUrl })
+    printLighthouse(lighthouse)
+    results.push(...lighthouseBars(lighthouse.rows))
+  } catch (error) {
+    console.error(error)
+    results.push({ name: 'Lighthouse', value: 'did not run', bar: '', ok: 'MISSED' })
+  }
+  // Last, since it publishes posts on the demo site (and resets it after).
+  try {
+    const scroll = await benchScroll({ appUrl, siteUrl })
+    printScroll(scroll)
+    results.push(...scroll.rows.filter((row) => row.bar))
+  } catch (error) {
+    console.error(error)
+    results.push({ name: 'scroll through twenty feed pages', value: 'did not run', bar: '', ok: 'MISSED' })
+  }
 } finally {
-  for (const server of servers) server.kill('SIGTERM')
+  for (const server of servers) server.stop()
 }
 
 if (existsSync('scripts/bench-clean.mjs')) {
@@ -83,5 +108,6 @@ if (existsSync('scripts/bench-clean.mjs')) {
   if (clean.status !== 0) failed = true
 }
 
+console.log('\nBars')
 console.table(results)
-process.exit(failed ? 1 : 0)
+process.exit(failed || results.some((row) => row.ok === 'MISSED') ? 1 : 0)

@@ -7,16 +7,17 @@ import { findChromium } from './chromium.mjs'
 
 const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public')
 
-/** The mark: a faceted crystal "V" in the accent red over the app's dark ground. */
+/**
+ * The mark: a faceted crystal "V" in the accent red over the app's dark ground. The ground is one
+ * flat colour: a soft glow across the whole square made every icon eight times heavier (the 512 px
+ * icon 124 KB instead of 32 KB), and browsers fetch that icon on each first visit.
+ */
 function mark({ size, padding, rounded, ground }) {
   const inner = size - padding * 2
   const s = inner / 100
   const t = (x, y) => `${padding + x * s},${padding + y * s}`
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
   <defs>
-    <radialGradient id="glow" cx="50%" cy="38%" r="70%">
-      <stop offset="0" stop-color="#2a0f16"/><stop offset="0.55" stop-color="#120a0d"/><stop offset="1" stop-color="#0a0a0b"/>
-    </radialGradient>
     <linearGradient id="left" x1="0" y1="0" x2="1" y2="1">
       <stop offset="0" stop-color="#ff5a6e"/><stop offset="1" stop-color="#ff2d46"/>
     </linearGradient>
@@ -24,7 +25,7 @@ function mark({ size, padding, rounded, ground }) {
       <stop offset="0" stop-color="#b33a8e"/><stop offset="1" stop-color="#8b5cf6"/>
     </linearGradient>
   </defs>
-  ${ground ? `<rect width="${size}" height="${size}" rx="${rounded ? size * 0.22 : 0}" fill="url(#glow)"/>` : ''}
+  ${ground ? `<rect width="${size}" height="${size}" rx="${rounded ? size * 0.22 : 0}" fill="#120a0d"/>` : ''}
   <polygon points="${t(10, 18)} ${t(32, 18)} ${t(50, 62)} ${t(50, 86)}" fill="url(#left)"/>
   <polygon points="${t(90, 18)} ${t(68, 18)} ${t(50, 62)} ${t(50, 86)}" fill="url(#right)"/>
   <polygon points="${t(32, 18)} ${t(50, 62)} ${t(68, 18)} ${t(50, 30)}" fill="#ffffff" fill-opacity="0.08"/>

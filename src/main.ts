@@ -28,5 +28,11 @@ if (location.pathname !== '/' || location.search) {
 }
 
 const app = createApp(App)
-app.use(createAppRouter())
-app.mount('#app')
+const router = createAppRouter()
+app.use(router)
+// Mounted once the first route is resolved, so the first screen is drawn as it is instead of
+// fading in from nothing (a faded-in first paint also never counts as a contentful one).
+void router
+  .isReady()
+  .catch(() => undefined)
+  .then(() => app.mount('#app'))

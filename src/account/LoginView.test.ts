@@ -184,6 +184,37 @@ describe('the sign-in card', () => {
   })
 })
 
+describe('offline', () => {
+  function goOffline(offline: boolean) {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(!offline)
+    window.dispatchEvent(new Event(offline ? 'offline' : 'online'))
+  }
+
+  it.each([
+    ['the form', async () => fillAndSubmit('lea', 'lumiere2026')],
+    ['the Google button', async () => button('Continuer avec Google').trigger('click')],
+  ])('says a connection is needed when %s is used, sends nothing, and clears it once back online', async (_name, act) => {
+    const fetchMock = stubSite({ '/config': { status: 200, body: {} }, '/token': { status: 200, body: TOKEN_ANSWER } })
+    await show()
+    goOffline(true)
+    await act()
+    await flushPromises()
+
+    expect(wrapper!.find('[role="alert"]').text()).toBe('Connexion requise pour se connecter')
+    expect(requested(fetchMock, '/token')).toHaveLength(0)
+    expect(router.currentRoute.value.name).toBe('login')
+    expect(button('Se connecter').attributes('disabled')).toBeUndefined()
+
+    goOffline(false)
+    await flushPromises()
+    expect(wrapper!.find('[role="alert"]').exists()).toBe(false)
+    await fillAndSubmit('lea', 'lumiere2026')
+    await flushPromises()
+    expect(requested(fetchMock, '/token')).toHaveLength(1)
+    expect(router.currentRoute.value.name).toBe('home')
+  })
+})
+
 describe('Google on the web', () => {
   it('stores the client id and draws Google’s button, whose credential signs in', async () => {
     const library = fakeGoogle()

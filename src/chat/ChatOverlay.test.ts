@@ -414,6 +414,49 @@ describe('ChatOverlay composer', () => {
     expect(api.postArticleChatMessage).toHaveBeenCalledWith(42, 'tout est sur exemple.fr')
     expect(hoisted.processNotifications).not.toHaveBeenCalled()
   })
+
+  it('offline, says a connection is needed, keeps the text and sends nothing until back online', async () => {
+    serveHistory([])
+    api.postArticleChatMessage.mockResolvedValue({ data: { success: true } })
+    const w = await mountChat()
+    const box = w.get('textarea')
+    await box.setValue('bonjour')
+    expect(w.text()).not.toContain('Connexion requise pour discuter')
+
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    window.dispatchEvent(new Event('offline'))
+    await flushPromises()
+    expect(w.get('[role="status"]').text()).toBe('Connexion requise pour discuter')
+    expect(sendButton(w).attributes('disabled')).toBeDefined()
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', cancelable: true })
+    box.element.dispatchEvent(enter)
+    await w.get('form').trigger('submit')
+    await flushPromises()
+    expect(enter.defaultPrevented).toBe(true)
+    expect(api.postArticleChatMessage).not.toHaveBeenCalled()
+    expect((box.element as HTMLTextAreaElement).value).toBe('bonjour')
+    // The line stays while the device is offline: it is a state, not a passing error.
+    vi.advanceTimersByTime(10_000)
+    await flushPromises()
+    expect(w.text()).toContain('Connexion requise pour discuter')
+
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true)
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(w.text()).not.toContain('Connexion requise pour discuter')
+    await w.get('form').trigger('submit')
+    await flushPromises()
+    expect(api.postArticleChatMessage).toHaveBeenCalledWith(42, 'bonjour')
+  })
+
+  it('signed out and offline, shows only the invitation to sign in', async () => {
+    hoisted.signedIn.value = false
+    serveHistory([])
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    const w = await mountChat({ userId: 0 })
+    expect(w.text()).toContain('Connecte-toi pour chatter')
+    expect(w.text()).not.toContain('Connexion requise pour discuter')
+  })
 })
 
 describe('ChatOverlay shell', () => {

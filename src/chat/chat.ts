@@ -7,6 +7,7 @@ import { SiteApi } from '../api/siteApi'
 import type { ChatMessage } from '../api/types'
 import { askConfirm } from '../lib/device'
 import { processNotifications } from '../account/progression'
+import { scrollMotion } from '../app/motion'
 
 export type { ChatMessage }
 
@@ -15,6 +16,7 @@ export const CHAT_TEXTS = {
   sendFailed: "Erreur lors de l'envoi",
   connection: 'Problème de connexion',
   confirmDelete: 'Supprimer ce message ?',
+  offline: 'Connexion requise pour discuter',
 } as const
 
 /** A stream that the browser gave up on is reopened after these delays: soon first, then capped. */
@@ -173,7 +175,8 @@ export function useChat(options: UseChatOptions) {
     return nextTick(() => {
       const el = container.value
       if (!el) return
-      if (typeof el.scrollTo === 'function') el.scrollTo({ top: el.scrollHeight, behavior })
+      const motion = behavior === 'smooth' ? scrollMotion() : behavior
+      if (typeof el.scrollTo === 'function') el.scrollTo({ top: el.scrollHeight, behavior: motion })
       else el.scrollTop = el.scrollHeight
     })
   }

@@ -22,7 +22,9 @@ vi.mock('../account/session', () => ({
   },
 }))
 vi.mock('../lib/device', () => ({ openWindow: hoisted.openWindow, shareOrCopy: hoisted.shareOrCopy }))
+// A module as the import of the reader's lazily loaded chat receives it.
 vi.mock('../chat/ChatOverlay.vue', () => ({
+  __esModule: true,
   default: defineComponent({
     props: { postId: { type: [Number, String], required: true }, userId: { type: Number, default: 0 } },
     emits: ['close'],
@@ -173,12 +175,13 @@ describe('FlashReader', () => {
     hoisted.user.value = { id: 3 }
     await mountReader(rich)
     await wrapper!.get('[title="Live Chat"]').trigger('click')
+    await flushPromises()
     expect(wrapper!.get('.chat-stub').text()).toContain('chat 9 3')
-    expect(wrapper!.find('[title="Live Chat"]').exists()).toBe(false)
+    expect(wrapper!.get('[title="Live Chat"]').isVisible()).toBe(false)
     await button('fermer le chat').trigger('click')
     expect(wrapper!.find('.chat-stub').exists()).toBe(false)
     expect(wrapper!.find('[role="dialog"]').exists()).toBe(true)
-    expect(wrapper!.find('[title="Live Chat"]').exists()).toBe(true)
+    expect(wrapper!.get('[title="Live Chat"]').isVisible()).toBe(true)
   })
 
   it('takes the focus, gives it back on Escape', async () => {

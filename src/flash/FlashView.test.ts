@@ -19,7 +19,9 @@ vi.mock('../account/progression', () => ({ processNotifications: hoisted.process
 vi.mock('../lib/device', () => ({ openWindow: hoisted.openWindow, shareOrCopy: hoisted.shareOrCopy, isTouchDevice: () => false }))
 vi.mock('../app/Navbar.vue', () => ({ default: defineComponent({ render: () => h('nav', 'navbar') }) }))
 vi.mock('../app/UserMenu.vue', () => ({ default: defineComponent({ render: () => h('div', 'membre') }) }))
+// A module as the import of the reader's lazily loaded chat receives it.
 vi.mock('../chat/ChatOverlay.vue', () => ({
+  __esModule: true,
   default: defineComponent({ props: { postId: { type: [Number, String], required: true }, userId: { type: Number, default: 0 } }, emits: ['close'], setup: (props, { emit }) => () => h('div', { class: 'chat-stub' }, [`chat ${props.postId}`, h('button', { onClick: () => emit('close') }, 'fermer le chat')]) }),
 }))
 
@@ -138,6 +140,7 @@ describe('FlashView list', () => {
     }
     api.getFlashes.mockClear()
     await view.get('[title="Live Chat"]').trigger('click')
+    await flushPromises()
     await pull()
     expect(api.getFlashes).not.toHaveBeenCalled()
     await view.findAll('button').find((b) => b.text() === 'fermer le chat')!.trigger('click')

@@ -113,6 +113,19 @@ describe('useGameSheet', () => {
     expect(console.error).toHaveBeenCalledWith('Failed to load related articles', expect.any(Error))
   })
 
+  it.each([
+    ['a record instead of a list', { code: 'oops' }, []],
+    ['null', null, []],
+    ['a list with entries that are not articles', [null, 42, 'texte', { unexpected: true }, { id: '9' }, { id: 8, title: { rendered: 'Gardé' } }], [8]],
+  ])('keeps only usable articles from %s', async (_case, data, ids) => {
+    const { sheet, searches } = setup()
+    sheet.openGame(game())
+    searches[0].resolve({ data })
+    await flush()
+    expect(sheet.related.value.map((p) => p.id)).toEqual(ids)
+    expect(sheet.relatedLoading.value).toBe(false)
+  })
+
   it('drops the answers of a game no longer selected', async () => {
     const { sheet, translations, searches } = setup()
     sheet.openGame(game({ id: 1, name: 'First' }))

@@ -27,6 +27,11 @@ export function isAlreadyTranslated(game: Game | null | undefined): boolean {
   return game.summary.trim() !== rawSummary.trim()
 }
 
+/** A related article the rows can key and open: a record with an integer id. */
+function isPostRecord(value: unknown): value is Post {
+  return !!value && typeof value === 'object' && Number.isInteger((value as Post).id)
+}
+
 export function wrapIndex(index: number, count: number): number {
   return count > 0 ? ((index % count) + count) % count : 0
 }
@@ -93,7 +98,7 @@ export function useGameSheet(deps: GameSheetDeps = {}) {
     relatedLoading.value = true
     try {
       const { data } = await api.searchPosts<unknown>(typeof game.name === 'string' ? game.name : '', RELATED_COUNT)
-      if (mine === generation) related.value = Array.isArray(data) ? (data as Post[]) : []
+      if (mine === generation) related.value = Array.isArray(data) ? data.filter(isPostRecord) : []
     } catch (error) {
       if (alive) console.error('Failed to load related articles', error)
     } finally {

@@ -40,7 +40,7 @@ describe('FilterSheet', () => {
 
   it('toggles labels, keeps the sheet open and highlights the selection', async () => {
     const { resetFeed, filters } = mountSheet()
-    expect(wrapper!.findAll('h3').map((h) => h.text())).toEqual(['Supports', 'Genres', 'Types'])
+    expect(wrapper!.findAll('h2').map((h) => h.text())).toEqual(['Supports', 'Genres', 'Types'])
     await button('Tactique').trigger('click')
     await button('PC').trigger('click')
     expect(filters.state.selectedFilters).toEqual({ supports: ['PC'], genres: ['Tactique'], types: [] })

@@ -12,14 +12,14 @@ vi.mock('../account/session', () => ({ isLoggedIn: () => account.signedIn }))
 
 let wrapper: VueWrapper | undefined
 
-async function mountPanel(entries: unknown[] = []) {
+async function mountPanel(entries: unknown[] = [], api: unknown = { getSyncReadingList: vi.fn(), updateSyncReadingList: vi.fn() }) {
   await replaceReadingList(entries)
   let controller!: ReadingListController
   wrapper = mount(
     {
       components: { ReadingListPanel },
       setup() {
-        controller = useReadingList({ getSyncReadingList: vi.fn(), updateSyncReadingList: vi.fn() } as never)
+        controller = useReadingList(api as never)
         controller.readingListOpen.value = true
         return { controller }
       },
@@ -88,6 +88,32 @@ describe('ReadingListPanel', () => {
 
     await wrapper!.get('li button').trigger('click')
     expect(wrapper!.emitted('opened')).toEqual([[{ id: 2, title: 'Deux' }]])
+  })
+
+  it('offline, the cloud copy says it needs a connection and asks nothing of the site', async () => {
+    account.signedIn = true
+    const api = { getSyncReadingList: vi.fn(async () => ({ data: [] })), updateSyncReadingList: vi.fn(async () => ({ data: {} })) }
+    await mountPanel([{ id: 1, title: 'Un' }], api)
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    window.dispatchEvent(new Event('offline'))
+    await flushPromises()
+
+    for (const name of ['Sauvegarder sur Cloud', 'Récupérer du Cloud']) {
+      await wrapper!.findAll('button').find((b) => b.text() === name)!.trigger('click')
+      await flushPromises()
+      expect(wrapper!.get('[role="status"]').text()).toBe('Connexion requise pour la sauvegarde')
+    }
+    expect(api.updateSyncReadingList).not.toHaveBeenCalled()
+    expect(api.getSyncReadingList).not.toHaveBeenCalled()
+    expect(rowTitles()).toEqual(['Un'])
+
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true)
+    window.dispatchEvent(new Event('online'))
+    await wrapper!.findAll('button').find((b) => b.text() === 'Sauvegarder sur Cloud')!.trigger('click')
+    await flushPromises()
+    expect(api.updateSyncReadingList).toHaveBeenCalledWith([expect.objectContaining({ id: 1 })])
+    expect(wrapper!.text()).toContain('Sauvegardé !')
+    expect(wrapper!.text()).not.toContain('Connexion requise')
   })
 
   it('asks to close from the backdrop and the cross, and pins the page while open', async () => {

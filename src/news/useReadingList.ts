@@ -1,7 +1,7 @@
 // The home screen's side of the reading list: the list as last read from the device, the
 // bookmark toggle, the panel's search, the file exchange and the copy kept in the account.
 import { computed, ref, shallowRef } from 'vue'
-import { useTimeoutFn } from '@vueuse/core'
+import { useOnline, useTimeoutFn } from '@vueuse/core'
 import type { SiteApi } from '../api/siteApi'
 import type { Post } from '../api/types'
 import { isLoggedIn } from '../account/session'
@@ -22,6 +22,7 @@ export const IMPORT_SUCCESS_TEXT = 'Liste importée avec succès !'
 export const IMPORT_FAILURE_TEXT = 'Erreur lors de l’importation du fichier.'
 export const PUSH_FAILURE_TEXT = 'Échec envoi'
 export const PULL_FAILURE_TEXT = 'Échec réception'
+export const OFFLINE_SYNC_TEXT = 'Connexion requise pour la sauvegarde'
 
 /** `vorlan-reading-list-<YYYY-MM-DD>.json`, dated in UTC. */
 export function exportFileName(now: Date = new Date()): string {
@@ -65,6 +66,7 @@ export function useReadingList(api: Pick<SiteApi, 'getSyncReadingList' | 'update
   const pushDoneTimer = useTimeoutFn(() => (cloudPushDone.value = false), SYNC_SUCCESS_MS, { immediate: false })
   const pullDoneTimer = useTimeoutFn(() => (cloudPullDone.value = false), SYNC_SUCCESS_MS, { immediate: false })
   const errorTimer = useTimeoutFn(() => (cloudSyncError.value = null), SYNC_FAILURE_MS, { immediate: false })
+  const online = useOnline()
 
   const visibleEntries = computed(() => searchReadingList(readingList.value, readingListSearch.value))
   const bookmarkedIds = computed(() => new Set<unknown>(readingList.value.map((entry) => entry.id)))
@@ -137,8 +139,15 @@ export function useReadingList(api: Pick<SiteApi, 'getSyncReadingList' | 'update
     cloudSyncError.value = null
   }
 
+  /** The cloud copy needs the site: offline, the panel says so and nothing is sent. */
+  function offlineStop(): boolean {
+    if (online.value) return false
+    showSyncError(OFFLINE_SYNC_TEXT)
+    return true
+  }
+
   async function pushReadingList(): Promise<void> {
-    if (!isLoggedIn() || isCloudPushing.value) return
+    if (!isLoggedIn() || isCloudPushing.value || offlineStop()) return
     isCloudPushing.value = true
     cloudPushDone.value = false
     clearSyncError()
@@ -155,7 +164,7 @@ export function useReadingList(api: Pick<SiteApi, 'getSyncReadingList' | 'update
   }
 
   async function pullReadingList(): Promise<void> {
-    if (!isLoggedIn() || isCloudPulling.value) return
+    if (!isLoggedIn() || isCloudPulling.value || offlineStop()) return
     isCloudPulling.value = true
     cloudPullDone.value = false
     clearSyncError()
