@@ -1,11 +1,11 @@
 // `npm run test:e2e`: the browser journeys in two groups run side by side, each against its own
-// demo site and build, so the long matrices and the leak rounds do not add to the rest.
+// demo site and build, so the long matrices do not add to the rest.
 import { spawn } from 'node:child_process'
 import { readdirSync } from 'node:fs'
 
 const args = process.argv.slice(2)
 const files = readdirSync('e2e').filter((name) => name.endsWith('.e2e.ts'))
-const long = files.filter((name) => /matrix|leaks/.test(name))
+const long = files.filter((name) => /matrix/.test(name))
 const rest = files.filter((name) => !long.includes(name))
 const groups = [
   { name: 'A', files: rest, demoPort: 8787, appPort: 4173 },
