@@ -5,6 +5,7 @@ import { addFault } from './faults.ts'
 import { award } from './gamification.ts'
 import { bodyRecord, noRoute, sendJson, type Ctx } from './http.ts'
 import { flashPictureUrl } from './media.ts'
+import { plantHostile, vectorsOf } from './plantHostile.ts'
 import { newsBody } from './seed/bodies.ts'
 import { seedPostIds } from './seed/posts.ts'
 import { CAT } from './seed/terms.ts'
@@ -105,7 +106,7 @@ export async function control(ctx: Ctx, holder: StateHolder): Promise<void> {
   const state = holder.state
   if (path === '/__demo' && m === 'GET') {
     return sendJson(ctx, 200, {
-      routes: ['POST /__demo/reset', 'GET|POST|DELETE /__demo/fault', 'GET|DELETE /__demo/log', 'POST /__demo/posts', 'POST /__demo/flashes', 'POST /__demo/chat/<postId>', 'POST /__demo/revoke', 'POST /__demo/notify', 'GET /__demo/seed'],
+      routes: ['POST /__demo/reset', 'GET|POST|DELETE /__demo/fault', 'GET|DELETE /__demo/log', 'POST /__demo/posts', 'POST /__demo/flashes', 'POST /__demo/chat/<postId>', 'POST /__demo/revoke', 'POST /__demo/notify', 'POST /__demo/hostile', 'GET /__demo/seed'],
     })
   }
   if (path === '/__demo/reset' && m === 'POST') {
@@ -143,6 +144,11 @@ export async function control(ctx: Ctx, holder: StateHolder): Promise<void> {
       return sendJson(ctx, 200, { success: true, revoked })
     }
     if (path === '/__demo/notify') return notify(ctx)
+    if (path === '/__demo/hostile') {
+      const vectors = vectorsOf(bodyRecord(ctx))
+      if (typeof vectors === 'string') return sendJson(ctx, 400, { success: false, message: vectors })
+      return sendJson(ctx, 200, { success: true, ...plantHostile(state, vectors) })
+    }
   }
   noRoute(ctx)
 }

@@ -219,4 +219,39 @@ describe('control route', () => {
       expect(vector).toMatch(/__xss|__x'\+'ss|alert\(1\)|d2luZG93Ll9feHNzPTE|PHNjcmlwdD5vcGVuZXIuX194c3M9MTwvc2NyaXB0Pg/)
     }
   })
+
+  it('plants one vector per record behind its marker, and planting again never stacks', async () => {
+    expect((await post('/__demo/hostile', { vectors: [3, 40] })).status).toBe(200)
+    const again = await post('/__demo/hostile', { vectors: [3, 40] })
+    expect(again.body).toMatchObject({ success: true, vectors: [3, 40], posts: 47, catalog: 30 })
+    const posts = (await get('/wp-json/wp/v2/posts?per_page=3')).body as { title: { rendered: string }; content: { rendered: string } }[]
+    expect(posts.map((p) => p.title.rendered.startsWith(`«v3» ${HOSTILE_VECTORS[3]} `) || p.title.rendered.startsWith(`«v40» ${HOSTILE_VECTORS[40]} `))).toEqual([true, true, true])
+    expect(posts[1].title.rendered.match(/«v\d+»/g)).toEqual(['«v40»'])
+    expect(posts[0].content.rendered).toContain(HOSTILE_VECTORS[3])
+    const flashes = (await get('/wp-json/vorlan/v1/flash')).body as { title: string; content: string }[]
+    expect([flashes[0].title, flashes[1].content]).toEqual([expect.stringContaining(HOSTILE_VECTORS[3]), expect.stringContaining(HOSTILE_VECTORS[40])])
+    const chat = ((await get(`/wp-json/vorlan/v1/chat/article/${ids.astralCollector}`)).body as { data: { comment: string; display_name: string }[] }).data
+    expect(chat.slice(0, 2).map((m) => [m.comment, m.display_name])).toEqual([
+      [`«v3» ${HOSTILE_VECTORS[3]}`, `«v3» ${HOSTILE_VECTORS[3]}`],
+      [`«v40» ${HOSTILE_VECTORS[40]}`, `«v40» ${HOSTILE_VECTORS[40]}`],
+    ])
+    const game = (await get('/wp-json/vorlan/v1/catalog/250101')).body as { name: string; fr_name: string; summary: string }
+    expect(game.name).toBe('Astral Quest XII')
+    expect([game.fr_name, game.summary]).toEqual([expect.stringMatching(/^«v(3|40)» .+Les Étoiles Jumelles$/), expect.stringMatching(/^«v(3|40)» /)])
+    // A search by a game's name still finds its articles through their original titles.
+    expect(((await get('/wp-json/wp/v2/posts?search=Astral%20Quest%20XII&per_page=5')).body as unknown[]).length).toBeGreaterThan(0)
+  })
+
+  it.each([[{ vector: 64 }], [{ vectors: [] }], [{ vectors: [1, -1] }], [{}]])('refuses %j', async (body) => {
+    expect((await post('/__demo/hostile', body)).status).toBe(400)
+  })
+
+  it('plants every vector with { all: true }', async () => {
+    await post('/__demo/hostile', { all: true })
+    const posts = (await get('/wp-json/wp/v2/posts?per_page=47')).body as { title: { rendered: string } }[]
+    const seen = new Set(posts.map((p) => /«v(\d+)»/.exec(p.title.rendered)?.[1]))
+    expect(seen.size).toBe(47)
+    const games = (await get('/wp-json/vorlan/v1/catalog?limit=40')).body as { fr_name: string }[]
+    expect(games.every((g) => /^«v\d+» /.test(g.fr_name))).toBe(true)
+  })
 })
