@@ -28,17 +28,23 @@ test('the feed pages by 15 while scrolling and ends with "Lecture terminée"', a
   await scrollToBottom(page)
   await expect(cards(page)).toHaveCount(30)
   const pages = new Set<string>()
-  for (let i = 0; i < 6 && !(await page.getByText('Lecture terminée').isVisible()); i++) {
-    await scrollToBottom(page)
-    await page.waitForTimeout(300)
-  }
-  await expect(page.getByText('Lecture terminée')).toBeVisible()
+  // Each scroll near the bottom asks for the next page, until the last one.
+  await expect
+    .poll(
+      async () => {
+        await scrollToBottom(page)
+        return page.getByText('Lecture terminée').isVisible()
+      },
+      { timeout: 20_000, intervals: [400] },
+    )
+    .toBe(true)
   const log = await demo.log()
   for (const entry of log) if (entry.path === '/wp-json/wp/v2/posts' && entry.query.per_page === '15') pages.add(entry.query.page)
   const total = await cards(page).count()
   expect(total).toBeGreaterThanOrEqual(47)
-  const ids = await cards(page).evaluateAll((nodes) => nodes.length)
-  expect(ids).toBe(total)
+  // One card per post: no post shows twice.
+  const links = await cards(page).locator('a[href^="/post/"]').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('href')))
+  expect(new Set(links).size).toBe(total)
   // Every page was asked for once: the end stops the paging.
   const requests = log.filter((e) => e.path === '/wp-json/wp/v2/posts' && e.query.per_page === '15')
   expect(requests.length).toBe(pages.size)
