@@ -112,6 +112,8 @@ export default defineConfig(({ mode }) => {
       environment: 'happy-dom',
       include: ['src/**/*.test.ts', 'scripts/**/*.test.ts', 'demo-site/**/*.test.ts'],
       env: { TZ: 'Europe/Paris' },
+      // CI sums the unit and browser counts from the runners' JSON reports.
+      reporters: process.env.CI ? ['default', ['json', { outputFile: 'test-results/unit.json' }]] : ['default'],
       restoreMocks: true,
     },
   }
