@@ -2,6 +2,8 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import tailwindcss from '@tailwindcss/vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { readFileSync } from 'node:fs'
+import { screenDocumentsPlugin } from './build/screenDocuments.ts'
 
 const trimmed = (value: string | undefined, fallback: string) => (value?.trim() || fallback).replace(/\/+$/, '')
 
@@ -58,21 +60,22 @@ function siteImagesMatcher(site: string) {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   const siteUrl = trimmed(env.VITE_SITE_URL, 'http://localhost:8787')
+  const appVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version
   return {
     plugins: [
       vue(),
       tailwindcss(),
       {
         name: 'vorlan-site-origin',
-        // The page shell preconnects to the site and starts the first feed request early.
         transformIndexHtml: (html: string) =>
           html.replaceAll('%SITE_URL%', siteUrl).replace('%CSP%', contentSecurityPolicy(env)),
       },
+      screenDocumentsPlugin(siteUrl, appVersion),
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: false,
         manifest: false,
-        includeAssets: ['icon-512.png', 'maskable-icon-512.png', 'apple-touch-icon.png', 'logo.png', 'manifest.webmanifest'],
+        includeAssets: ['favicon-48.png', 'logo-96.png', 'icon-192.png', 'maskable-icon-192.png', 'icon-512.png', 'maskable-icon-512.png', 'apple-touch-icon.png', 'logo.png', 'manifest.webmanifest'],
         workbox: {
           globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
           navigateFallback: '/index.html',
@@ -110,7 +113,7 @@ export default defineConfig(({ mode }) => {
     preview: { port: 4173, strictPort: true },
     test: {
       environment: 'happy-dom',
-      include: ['src/**/*.test.ts', 'scripts/**/*.test.ts', 'demo-site/**/*.test.ts'],
+      include: ['build/**/*.test.ts', 'src/**/*.test.ts', 'scripts/**/*.test.ts', 'demo-site/**/*.test.ts'],
       env: { TZ: 'Europe/Paris' },
       // CI sums the unit and browser counts from the runners' JSON reports.
       reporters: process.env.CI ? ['default', ['json', { outputFile: 'test-results/unit.json' }]] : ['default'],

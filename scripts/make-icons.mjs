@@ -36,8 +36,15 @@ function mark({ size, padding, rounded, ground }) {
 const icons = [
   { file: 'icon-512.png', size: 512, padding: 72, rounded: true, ground: true },
   { file: 'maskable-icon-512.png', size: 512, padding: 128, rounded: false, ground: true },
+  // Browsers fetch the manifest's 192 px icons on a first visit: files of that size, not the 512 ones.
+  { file: 'icon-192.png', size: 192, padding: 27, rounded: true, ground: true },
+  { file: 'maskable-icon-192.png', size: 192, padding: 48, rounded: false, ground: true },
   { file: 'apple-touch-icon.png', size: 180, padding: 28, rounded: false, ground: true },
   { file: 'logo.png', size: 192, padding: 30, rounded: false, ground: true },
+  // What a first visit fetches: the tab's icon and the navigation bar's 48 px logo (96 px for
+  // sharp screens), each a fraction of the large icons' weight.
+  { file: 'favicon-48.png', size: 48, padding: 4, rounded: true, ground: true },
+  { file: 'logo-96.png', size: 96, padding: 15, rounded: false, ground: true },
 ]
 
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined })

@@ -2,29 +2,37 @@ import { createApp } from 'vue'
 import { registerSW } from 'virtual:pwa-register'
 import App from './app/App.vue'
 import { createAppRouter } from './app/router'
-import { UPDATE_CHECK_MS, WP_ROOT } from './config'
+import { UPDATE_CHECK_MS } from './config'
+import { whenIdle } from './lib/idle'
 import './account/session'
 import './account/progression'
 import './styles/main.css'
 
-// Registered at once: a waiting version reloads the page, and every minute we look for one.
-registerSW({
-  immediate: true,
-  onNeedRefresh() {
-    location.reload()
-  },
-  onRegisteredSW(_url, registration) {
-    if (!registration) return
-    setInterval(() => {
-      registration.update().catch(() => undefined)
-    }, UPDATE_CHECK_MS)
-  },
+// Registered as soon as the first screen is up (its precache download must not share the link
+// with the first screen's requests): a waiting version reloads the page, and every minute we
+// look for one.
+whenIdle(() => {
+  registerSW({
+    immediate: true,
+    onNeedRefresh() {
+      location.reload()
+    },
+    onRegisteredSW(_url, registration) {
+      if (!registration) return
+      setInterval(() => {
+        registration.update().catch(() => undefined)
+      }, UPDATE_CHECK_MS)
+    },
+  })
 })
 
-// The page shell preloads the unfiltered first feed page. When this start will not ask for it,
-// claim it now, so that a later reset never receives that early answer from the preload cache.
-if (location.pathname !== '/' || location.search) {
-  fetch(`${WP_ROOT}/posts?page=1&per_page=15&_embed=1`, { headers: { Accept: 'application/json' } }).catch(() => undefined)
+// The page document preloads what its screen asks for first, unfiltered. When this start will
+// not ask for it (a deep link, a query), claim it now, so that a later reload never receives that
+// early answer from the preload cache.
+const startPath = location.pathname.replace(/(.)\/+$/, '$1')
+for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="fetch"]')) {
+  if (link.dataset.for === startPath && !location.search) continue
+  fetch(link.href, { headers: { Accept: 'application/json' } }).catch(() => undefined)
 }
 
 const app = createApp(App)

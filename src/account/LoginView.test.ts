@@ -96,6 +96,7 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = null
   delete window.google
+  for (const script of document.querySelectorAll('script[src^="https://accounts.google.com/"]')) script.remove()
   vi.useRealTimers()
   vi.unstubAllGlobals()
 })
@@ -266,7 +267,17 @@ describe('Google on the web', () => {
     const library = fakeGoogle()
     document.querySelector('script[data-test]')!.dispatchEvent(new Event('load'))
     expect(library.renderButton).toHaveBeenCalledTimes(1)
-    document.querySelector('script[data-test]')!.remove()
+    expect(document.querySelectorAll('script[src^="https://accounts.google.com/"]')).toHaveLength(1)
+  })
+
+  it("asks for Google's library itself when the page came without it, and draws on its arrival", async () => {
+    stubSite({ '/config': { status: 200, body: { google_client_id: 'web-client' } } })
+    await show()
+    const scripts = document.querySelectorAll<HTMLScriptElement>('script[src^="https://accounts.google.com/"]')
+    expect([...scripts].map((s) => s.src)).toEqual(['https://accounts.google.com/gsi/client'])
+    const library = fakeGoogle()
+    scripts[0].dispatchEvent(new Event('load'))
+    expect(library.renderButton).toHaveBeenCalledTimes(1)
   })
 
   it('draws nothing after a failed config answer, even with an id stored earlier', async () => {

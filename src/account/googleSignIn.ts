@@ -41,7 +41,23 @@ declare global {
   }
 }
 
-/** Google's library, once the page shell's script has loaded it; null while missing or blocked. */
+export const GOOGLE_LIBRARY_URL = 'https://accounts.google.com/gsi/client'
+
+/**
+ * Google's script element. The member screen's page document has it; on the way there from
+ * another screen it is added on first need, so no other screen downloads Google's library.
+ */
+export function googleLibraryScript(): HTMLScriptElement {
+  const present = document.querySelector<HTMLScriptElement>(`script[src^="${GOOGLE_LIBRARY_URL}"]`)
+  if (present) return present
+  const script = document.createElement('script')
+  script.src = GOOGLE_LIBRARY_URL
+  script.async = true
+  document.head.append(script)
+  return script
+}
+
+/** Google's library, once its script has loaded; null while missing or blocked. */
 export function googleIdLibrary(): GoogleIdLibrary | null {
   const id = typeof window === 'undefined' ? undefined : window.google?.accounts?.id
   if (!id || typeof id.initialize !== 'function' || typeof id.renderButton !== 'function') return null

@@ -1,5 +1,4 @@
 import { createRouter, createWebHistory, type RouteLocationNormalized, type RouterScrollBehavior } from 'vue-router'
-import HomeView from '../news/HomeView.vue'
 
 /** Waits (briefly) until the page is tall enough to reach a saved position: screens load their lists anew. */
 function whenReachable(top: number, timeoutMs = 2500): Promise<void> {
@@ -29,14 +28,15 @@ export function isHomePostSwitch(from: Pick<RouteLocationNormalized, 'name'>, to
   return (from.name === 'home' && to.name === 'post') || (from.name === 'post' && to.name === 'home')
 }
 
-// The feed is the first screen; the others load with their first visit (and are fetched early when idle).
+// Each screen is a chunk of its own: the page document of a first screen preloads that screen's
+// chunk beside the start-up script, and the others are fetched once the page is idle.
+const HomeView = () => import('../news/HomeView.vue')
 const FlashView = () => import('../flash/FlashView.vue')
 const GamesView = () => import('../games/GamesView.vue')
 
 /** Fetches the other screens' code once the page is idle, so a tab opens without waiting. */
 export function prefetchScreens(): void {
-  void FlashView().catch(() => undefined)
-  void GamesView().catch(() => undefined)
+  for (const load of [HomeView, FlashView, GamesView]) void load().catch(() => undefined)
 }
 
 export const routes = [

@@ -5,7 +5,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { defineComponent, h } from 'vue'
 import { X_BASE } from '../config'
-import { sanitizerReady } from '../lib/sanitize'
+import { loadSanitizer } from '../lib/sanitize'
 import { convertFlash, type Flash } from './flashes'
 
 const hoisted = vi.hoisted(() => ({
@@ -91,7 +91,7 @@ const dialog = () => wrapper!.get('[role="dialog"]')
 const button = (text: string) => wrapper!.findAll('button').find((b) => b.text() === text)!
 
 beforeAll(async () => {
-  await sanitizerReady
+  await loadSanitizer()
 })
 beforeEach(() => {
   hoisted.user.value = null

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, it } from 'vitest'
-import { disarmHandlers, htmlToText, sanitizeHtml, sanitizerReady } from './sanitize'
+import { disarmHandlers, htmlToText, sanitizeHtml, loadSanitizer } from './sanitize'
 
-beforeAll(() => sanitizerReady)
+beforeAll(() => loadSanitizer())
 
 describe('sanitizeHtml', () => {
   it.each([

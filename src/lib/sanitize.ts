@@ -1,20 +1,31 @@
 // The one way the app renders HTML that comes from outside. Everything goes through DOMPurify:
 // no scripts, no event handlers, no javascript: or data: links, frames only from https sources.
-// DOMPurify loads beside the start-up script; until it is there, outside HTML shows as its text.
+// DOMPurify loads once the first screen is up, or at once when an article's HTML is waiting for
+// it; until it is there, outside HTML shows as its text.
 import type { Directive } from 'vue'
 import type { DOMPurify as Purifier } from 'dompurify'
+import { whenIdle } from './idle'
 
 let DOMPurify: Purifier | null = null
 const waiting = new Map<HTMLElement, { value: unknown; options: SanitizeOptions }>()
+let loading: Promise<void> | null = null
 
-/** Resolves once the sanitiser is loaded; every element rendered as text meanwhile is redrawn. */
-export const sanitizerReady: Promise<void> = import('dompurify')
-  .then((module) => {
-    DOMPurify = module.default
-    for (const [el, { value, options }] of waiting) render(el, value, options)
-    waiting.clear()
-  })
-  .catch(() => undefined)
+/** Loads the sanitiser (once); every element rendered as text meanwhile is then redrawn. */
+export function loadSanitizer(): Promise<void> {
+  loading ??= import('dompurify')
+    .then((module) => {
+      DOMPurify = module.default
+      for (const [el, { value, options }] of waiting) render(el, value, options)
+      waiting.clear()
+    })
+    .catch(() => {
+      // A failed download is tried again by the next HTML that needs it.
+      loading = null
+    })
+  return loading
+}
+
+if (typeof window !== 'undefined') whenIdle(() => void loadSanitizer())
 
 const FORBID_TAGS = ['style', 'link', 'meta', 'base', 'form', 'input', 'button', 'textarea', 'select', 'option', 'object', 'embed', 'frame', 'frameset', 'template', 'noscript']
 const FRAME_ATTRS = ['allow', 'allowfullscreen', 'frameborder', 'loading', 'referrerpolicy', 'title', 'width', 'height']
@@ -148,8 +159,12 @@ function render(el: HTMLElement, value: unknown, options: SanitizeOptions): void
     waiting.delete(el)
     el.innerHTML = sanitizeHtml(value, options)
   } else {
-    // The same words, without their markup, until the sanitiser is there.
-    if (DOMPurify === null) waiting.set(el, { value, options })
+    // The same words, without their markup, until the sanitiser is there. Titles wait for the
+    // idle load; an article body asks for it now.
+    if (DOMPurify === null) {
+      waiting.set(el, { value, options })
+      if (!options.inline) void loadSanitizer()
+    }
     el.textContent = htmlToText(value)
   }
 }

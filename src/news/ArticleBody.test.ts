@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ArticleBody from './ArticleBody.vue'
 import { cleanArticleHtml } from './cleanArticleHtml'
 import { resetScrollLockForTests, useScrollLock } from '../app/scrollLock'
+import { loadSanitizer } from '../lib/sanitize'
+
+beforeAll(() => loadSanitizer())
 
 const GALLERY = cleanArticleHtml(
   '<p>Intro <img class="inline" src="https://img.test/inline.jpg"></p>' +

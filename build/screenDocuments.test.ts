@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest'
+import type { Rollup } from 'vite'
+import { documentForPath, renderScreenDocument, screenAssets, screenDocuments } from './screenDocuments'
+
+const template = `<head>
+    <!--screen-head-->
+    <script type="module" crossorigin src="/assets/index.js"></script>
+  </head>
+  <body><div id="app"><!--screen-shell--></div></body>`
+
+function chunk(fileName: string, imports: string[], extra: Partial<Rollup.OutputChunk> = {}): Rollup.OutputChunk {
+  return { type: 'chunk', fileName, imports, isEntry: false, facadeModuleId: null, ...extra } as Rollup.OutputChunk
+}
+
+describe('screen documents', () => {
+  it('preloads the screen chunk and what it imports, but nothing the start-up script already brings', () => {
+    const bundle = {
+      'index.js': chunk('index.js', ['vue.js'], { isEntry: true }),
+      'vue.js': chunk('vue.js', []),
+      'Flash.js': chunk('Flash.js', ['vue.js', 'icons.js'], { facadeModuleId: '/app/src/flash/FlashView.vue' }),
+      'icons.js': chunk('icons.js', ['Flash.js']),
+    } as unknown as Rollup.OutputBundle
+    expect(screenAssets(bundle, 'src/flash/FlashView.vue', '/').scripts).toEqual(['/Flash.js', '/icons.js'])
+    expect(() => screenAssets(bundle, 'src/games/GamesView.vue', '/')).toThrow(/GamesView/)
+  })
+
+  it('puts the data first, the code after the start-up script and the shell in the mount point', () => {
+    const [home] = screenDocuments('https://site.example')
+    const html = renderScreenDocument(template, home, { scripts: ['/Home.js'] }, '<div data-shell>…</div>')
+    const data = html.indexOf('rel="preload" as="fetch"')
+    const start = html.indexOf('/assets/index.js')
+    const code = html.indexOf('rel="modulepreload" crossorigin href="/Home.js"')
+    expect(data).toBeGreaterThan(0)
+    expect(data).toBeLessThan(start)
+    expect(start).toBeLessThan(code)
+    expect(code).toBeLessThan(html.indexOf('</head>'))
+    expect(html).toContain('href="https://site.example/wp-json/wp/v2/posts?page=1&amp;per_page=15&amp;_embed=1" data-for="/"')
+    expect(html).toContain('<div id="app"><div data-shell>…</div></div>')
+    expect(html).not.toContain('<!--screen-')
+  })
+
+  it('gives Google\'s library to the member screen only', () => {
+    const docs = screenDocuments('https://site.example')
+    const withGoogle = docs.filter((doc) => doc.scripts?.some((src) => src.startsWith('https://accounts.google.com/')))
+    expect(withGoogle.map((doc) => doc.path)).toEqual(['/login'])
+    expect(() => renderScreenDocument('<head></head>', docs[0], { scripts: [] }, '')).toThrow(/marks/)
+  })
+
+  it.each([
+    ['/games/1942', '/games.html'],
+    ['/games/abc/', '/games.html'],
+    ['/games', undefined],
+    ['/games/1/screens', undefined],
+    ['/post/12', undefined],
+    ['/games/app.js', undefined],
+  ])('serves %s from %s', (path, file) => {
+    expect(documentForPath(path)).toBe(file)
+  })
+})

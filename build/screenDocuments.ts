@@ -1,0 +1,135 @@
+// One page document per first screen. Every screen starts with its own data and code in flight
+// beside the start-up script (a fetch preload per first request, a modulepreload of the screen's
+// chunk), and with its header and placeholders drawn from the document itself, before any script.
+// `index.html` is the template: `<!--screen-head-->` takes the screen's links, `<!--screen-shell-->`
+// inside `#app` its static first screen; the app replaces that markup when it mounts.
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import type { Connect, Plugin, Rollup } from 'vite'
+
+type OutputBundle = Rollup.OutputBundle
+type OutputChunk = Rollup.OutputChunk
+
+export interface ScreenDocument {
+  /** Output file; static hosts and the service worker serve `/flash` from `flash.html`. */
+  file: string
+  /** Address of the screen whose first requests the document starts. */
+  path: string
+  /** Module of the screen component, as in the router's lazy import. */
+  screen?: string
+  /** Site addresses the screen asks for first, exactly as the app builds them. */
+  preloads: string[]
+  /** Static markup of the first screen (its loading state), relative to the project. */
+  shell?: string
+  /** Outside scripts only this screen needs. */
+  scripts?: string[]
+}
+
+export const HEAD_MARK = '<!--screen-head-->'
+export const SHELL_MARK = '<!--screen-shell-->'
+
+const GOOGLE_LIBRARY = 'https://accounts.google.com/gsi/client'
+
+/** The documents of the app's first screens, for a site at `site` (no trailing slash). */
+export function screenDocuments(site: string): ScreenDocument[] {
+  const wp = `${site}/wp-json/wp/v2`
+  const ns = `${site}/wp-json/vorlan/v1`
+  return [
+    { file: 'index.html', path: '/', screen: 'src/news/HomeView.vue', preloads: [`${wp}/posts?page=1&per_page=15&_embed=1`], shell: 'src/app/shells/home.html' },
+    { file: 'flash.html', path: '/flash', screen: 'src/flash/FlashView.vue', preloads: [`${ns}/flash?page=1&per_page=10`], shell: 'src/app/shells/flash.html' },
+    { file: 'games.html', path: '/games', screen: 'src/games/GamesView.vue', preloads: [`${ns}/mapping`, `${ns}/catalog?s=&limit=40`], shell: 'src/app/shells/games.html' },
+    { file: 'login.html', path: '/login', screen: 'src/account/LoginView.vue', preloads: [], scripts: [GOOGLE_LIBRARY] },
+  ]
+}
+
+const stripComments = (html: string) => html.replace(/<!--[\s\S]*?-->/g, '').replace(/>\s+</g, '><').trim()
+const escapeAttr = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
+
+/** The chunk files a screen's chunk needs, itself first. */
+export function screenAssets(bundle: OutputBundle, screen: string, base: string): { scripts: string[] } {
+  const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk')
+  const entry = chunks.find((chunk) => chunk.isEntry)
+  const start = chunks.find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${screen}`))
+  if (!start) throw new Error(`No chunk for the screen ${screen}`)
+  // What the start-up script imports statically is already preloaded by the page.
+  const known = new Set<string>(entry ? [entry.fileName, ...entry.imports] : [])
+  const scripts: string[] = []
+  const visit = (fileName: string) => {
+    if (known.has(fileName)) return
+    known.add(fileName)
+    const chunk = bundle[fileName]
+    if (!chunk || chunk.type !== 'chunk') return
+    scripts.push(base + fileName)
+    for (const next of chunk.imports) visit(next)
+  }
+  visit(start.fileName)
+  return { scripts }
+}
+
+/**
+ * The screen's document from the built template. The screen's own stylesheets are left to the
+ * chunk loader, which holds the screen until they are in: a stylesheet in the document would hold
+ * the static first screen instead.
+ */
+export function renderScreenDocument(template: string, doc: ScreenDocument, assets: { scripts: string[] }, shell: string): string {
+  if (!template.includes(HEAD_MARK) || !template.includes(SHELL_MARK) || !template.includes('</head>')) throw new Error('index.html lacks the screen marks')
+  // The data first: it is the longest wait of a first screen.
+  const data = doc.preloads.map((href) => `<link rel="preload" as="fetch" crossorigin="anonymous" href="${escapeAttr(href)}" data-for="${escapeAttr(doc.path)}" />`)
+  // The screen's code after the start-up script, which the page already asks for.
+  const code = [
+    ...assets.scripts.map((href) => `<link rel="modulepreload" crossorigin href="${escapeAttr(href)}" />`),
+    ...(doc.scripts ?? []).map((src) => `<script src="${escapeAttr(src)}" async defer></script>`),
+  ]
+  return template
+    .replace(HEAD_MARK, data.join('\n    '))
+    .replace(/\n\s*<\/head>/, `\n${code.map((line) => `    ${line}\n`).join('')}  </head>`)
+    .replace(SHELL_MARK, shell)
+}
+
+/** Path of a deep link to the document that draws its first screen; undefined for the default. */
+export function documentForPath(pathname: string): string | undefined {
+  if (/^\/games\/[^/.]+\/?$/.test(pathname)) return '/games.html'
+  return undefined
+}
+
+export function screenDocumentsPlugin(site: string, version: string): Plugin {
+  const root = process.cwd()
+  const readShell = (file?: string) => (file ? stripComments(readFileSync(resolve(root, file), 'utf8')).replaceAll('%APP_VERSION%', version) : '')
+  const rewrite: Connect.NextHandleFunction = (req, _res, next) => {
+    const url = new URL(req.url ?? '/', 'http://app')
+    const target = documentForPath(url.pathname)
+    if (target && req.headers.accept?.includes('text/html')) req.url = target + url.search
+    next()
+  }
+  return {
+    name: 'vorlan-screen-documents',
+    enforce: 'post',
+    // In development the one document serves every address, with the home screen's links.
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (context.bundle) return html
+        const home = screenDocuments(site)[0]
+        return renderScreenDocument(html, { ...home, screen: undefined }, { scripts: [] }, readShell(home.shell))
+      },
+    },
+    generateBundle(_options, bundle) {
+      const template = bundle['index.html']
+      if (!template || template.type !== 'asset') return
+      const source = String(template.source)
+      const base = '/'
+      for (const doc of screenDocuments(site)) {
+        const assets = doc.screen ? screenAssets(bundle, doc.screen, base) : { scripts: [] }
+        const html = renderScreenDocument(source, doc, assets, readShell(doc.shell))
+        if (doc.file === 'index.html') template.source = html
+        else this.emitFile({ type: 'asset', fileName: doc.file, source: html })
+      }
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use(rewrite)
+    },
+    configureServer(server) {
+      server.middlewares.use(rewrite)
+    },
+  }
+}
