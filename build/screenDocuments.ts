@@ -128,8 +128,5 @@ export function screenDocumentsPlugin(site: string, version: string): Plugin {
     configurePreviewServer(server) {
       server.middlewares.use(rewrite)
     },
-    configureServer(server) {
-      server.middlewares.use(rewrite)
-    },
   }
 }

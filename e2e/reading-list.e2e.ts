@@ -80,7 +80,8 @@ test('a bookmark survives a reload and a version change', async ({ page }) => {
   // an older stored version wipes key-value storage and reloads once; the device database stays
   await page.evaluate(() => localStorage.setItem('nalo_app_version', '0.10.0'))
   await page.reload()
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('nalo_app_version'))).toBe('0.11.0')
+  // The gate reloads the page once more: a read during that reload finds no document and tries again.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('nalo_app_version')).catch(() => null)).toBe('0.11.0')
   await feedReady(page)
   await expect(page.getByRole('article').first().getByRole('button', { name: 'Retirer de la liste de lecture' })).toBeVisible()
 
