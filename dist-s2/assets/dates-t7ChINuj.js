@@ -1,1 +1,0 @@
-var e;function t(t){return(e??=new Intl.DateTimeFormat(`fr-FR`,{day:`numeric`,month:`long`})).format(t)}export{t};
