@@ -17,16 +17,16 @@ describe('screen documents', () => {
     const bundle = {
       'index.js': chunk('index.js', ['vue.js'], { isEntry: true }),
       'vue.js': chunk('vue.js', []),
-      'Flash.js': chunk('Flash.js', ['vue.js', 'icons.js'], { facadeModuleId: '/app/src/flash/FlashView.vue' }),
+      'Flash.js': chunk('Flash.js', ['vue.js', 'icons.js'], { facadeModuleId: '/app/src/flash/FlashView.vue', viteMetadata: { importedCss: new Set(['Flash.css']), importedAssets: new Set() } as unknown as Rollup.OutputChunk['viteMetadata'] }),
       'icons.js': chunk('icons.js', ['Flash.js']),
     } as unknown as Rollup.OutputBundle
-    expect(screenAssets(bundle, 'src/flash/FlashView.vue', '/').scripts).toEqual(['/Flash.js', '/icons.js'])
+    expect(screenAssets(bundle, 'src/flash/FlashView.vue', '/')).toEqual({ scripts: ['/Flash.js', '/icons.js'], styles: ['/Flash.css'] })
     expect(() => screenAssets(bundle, 'src/games/GamesView.vue', '/')).toThrow(/GamesView/)
   })
 
   it('puts the data first, the code after the start-up script and the shell in the mount point', () => {
     const [home] = screenDocuments('https://site.example')
-    const html = renderScreenDocument(template, home, { scripts: ['/Home.js'] }, '<div data-shell>…</div>')
+    const html = renderScreenDocument(template, home, { scripts: ['/Home.js'], styles: ['/Home.css'] }, '<div data-shell>…</div>')
     const data = html.indexOf('rel="preload" as="fetch"')
     const start = html.indexOf('/assets/index.js')
     const code = html.indexOf('rel="modulepreload" crossorigin href="/Home.js"')
@@ -34,6 +34,8 @@ describe('screen documents', () => {
     expect(data).toBeLessThan(start)
     expect(start).toBeLessThan(code)
     expect(code).toBeLessThan(html.indexOf('</head>'))
+    expect(html).toContain('<link rel="preload" as="style" crossorigin href="/Home.css" />')
+    expect(html).not.toContain('rel="stylesheet" crossorigin href="/Home.css"')
     expect(html).toContain('href="https://site.example/wp-json/wp/v2/posts?page=1&amp;per_page=15&amp;_embed=1" data-for="/"')
     expect(html).toContain('<div id="app"><div data-shell>…</div></div>')
     expect(html).not.toContain('<!--screen-')
@@ -43,7 +45,7 @@ describe('screen documents', () => {
     const docs = screenDocuments('https://site.example')
     const withGoogle = docs.filter((doc) => doc.scripts?.some((src) => src.startsWith('https://accounts.google.com/')))
     expect(withGoogle.map((doc) => doc.path)).toEqual(['/login'])
-    expect(() => renderScreenDocument('<head></head>', docs[0], { scripts: [] }, '')).toThrow(/marks/)
+    expect(() => renderScreenDocument('<head></head>', docs[0], { scripts: [], styles: [] }, '')).toThrow(/marks/)
   })
 
   it.each([

@@ -45,8 +45,13 @@ export function screenDocuments(site: string): ScreenDocument[] {
 const stripComments = (html: string) => html.replace(/<!--[\s\S]*?-->/g, '').replace(/>\s+</g, '><').trim()
 const escapeAttr = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
 
-/** The chunk files a screen's chunk needs, itself first. */
-export function screenAssets(bundle: OutputBundle, screen: string, base: string): { scripts: string[] } {
+export interface ScreenAssets {
+  scripts: string[]
+  styles: string[]
+}
+
+/** The chunk files a screen's chunk needs, itself first, and the stylesheets they bring. */
+export function screenAssets(bundle: OutputBundle, screen: string, base: string): ScreenAssets {
   const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk')
   const entry = chunks.find((chunk) => chunk.isEntry)
   const start = chunks.find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${screen}`))
@@ -54,30 +59,31 @@ export function screenAssets(bundle: OutputBundle, screen: string, base: string)
   // What the start-up script imports statically is already preloaded by the page.
   const known = new Set<string>(entry ? [entry.fileName, ...entry.imports] : [])
   const scripts: string[] = []
+  const styles: string[] = []
   const visit = (fileName: string) => {
     if (known.has(fileName)) return
     known.add(fileName)
     const chunk = bundle[fileName]
     if (!chunk || chunk.type !== 'chunk') return
     scripts.push(base + fileName)
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.push(base + css)
     for (const next of chunk.imports) visit(next)
   }
   visit(start.fileName)
-  return { scripts }
+  return { scripts, styles }
 }
 
-/**
- * The screen's document from the built template. The screen's own stylesheets are left to the
- * chunk loader, which holds the screen until they are in: a stylesheet in the document would hold
- * the static first screen instead.
- */
-export function renderScreenDocument(template: string, doc: ScreenDocument, assets: { scripts: string[] }, shell: string): string {
+/** The screen's document from the built template. */
+export function renderScreenDocument(template: string, doc: ScreenDocument, assets: ScreenAssets, shell: string): string {
   if (!template.includes(HEAD_MARK) || !template.includes(SHELL_MARK) || !template.includes('</head>')) throw new Error('index.html lacks the screen marks')
   // The data first: it is the longest wait of a first screen.
   const data = doc.preloads.map((href) => `<link rel="preload" as="fetch" crossorigin="anonymous" href="${escapeAttr(href)}" data-for="${escapeAttr(doc.path)}" />`)
   // The screen's code after the start-up script, which the page already asks for.
   const code = [
     ...assets.scripts.map((href) => `<link rel="modulepreload" crossorigin href="${escapeAttr(href)}" />`),
+    // Fetched, not applied: the chunk loader applies them with the screen, which it holds until
+    // they are in; asked for only then, they would be one more wait after the script.
+    ...assets.styles.map((href) => `<link rel="preload" as="style" crossorigin href="${escapeAttr(href)}" />`),
     ...(doc.scripts ?? []).map((src) => `<script src="${escapeAttr(src)}" async defer></script>`),
   ]
   return template
@@ -110,7 +116,7 @@ export function screenDocumentsPlugin(site: string, version: string): Plugin {
       handler(html, context) {
         if (context.bundle) return html
         const home = screenDocuments(site)[0]
-        return renderScreenDocument(html, { ...home, screen: undefined }, { scripts: [] }, readShell(home.shell))
+        return renderScreenDocument(html, { ...home, screen: undefined }, { scripts: [], styles: [] }, readShell(home.shell))
       },
     },
     generateBundle(_options, bundle) {
@@ -119,7 +125,7 @@ export function screenDocumentsPlugin(site: string, version: string): Plugin {
       const source = String(template.source)
       const base = '/'
       for (const doc of screenDocuments(site)) {
-        const assets = doc.screen ? screenAssets(bundle, doc.screen, base) : { scripts: [] }
+        const assets = doc.screen ? screenAssets(bundle, doc.screen, base) : { scripts: [], styles: [] }
         const html = renderScreenDocument(source, doc, assets, readShell(doc.shell))
         if (doc.file === 'index.html') template.source = html
         else this.emitFile({ type: 'asset', fileName: doc.file, source: html })

@@ -102,6 +102,9 @@ describe('FlashView list', () => {
     const view = await mountView()
     await flushPromises()
     await view.findAll('li button')[0].trigger('click')
+    // The reader's code arrives with its first opening.
+    await vi.dynamicImportSettled()
+    await flushPromises()
     let release!: (value: unknown) => void
     api.getFlashes.mockReturnValueOnce(new Promise((resolve) => (release = resolve)))
     await vi.advanceTimersByTimeAsync(300_000)
@@ -126,6 +129,9 @@ describe('FlashView list', () => {
     const view = await mountView()
     await flushPromises()
     await view.findAll('li button')[0].trigger('click')
+    // The reader's code arrives with its first opening.
+    await vi.dynamicImportSettled()
+    await flushPromises()
     await flushPromises()
     const pull = async () => {
       const touch = (type: string, pageY: number) => {

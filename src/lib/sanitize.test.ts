@@ -58,6 +58,9 @@ describe('htmlToText', () => {
     ['Pass&eacute; &amp; futur', 'Passé & futur'],
     ['&laquo;&nbsp;Ici&nbsp;&raquo;', '«\u00a0Ici\u00a0»'],
     ['<b>Gras</b> <img src=x onerror="window.__xss=1">', 'Gras '],
+    ['Des mots tout simples', 'Des mots tout simples'],
+    ['1 < 2 &amp 3 &', '1 < 2 & 3 &'],
+    ['<script>window.__xss = 1</script>Fin', 'window.__xss = 1Fin'],
   ])('%s reads %s', (html, text) => {
     expect(htmlToText(html)).toBe(text)
   })

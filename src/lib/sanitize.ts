@@ -180,11 +180,19 @@ export const vSafeHtml: Directive<HTMLElement, unknown> = {
   },
 }
 
+let scratch: HTMLTemplateElement | null = null
+
 /** The text a person reads in an HTML fragment: tags dropped, character references decoded. */
 export function htmlToText(html: unknown): string {
   const text = typeof html === 'string' ? html : html == null ? '' : String(html)
-  if (!text) return ''
-  if (typeof DOMParser === 'undefined') return text.replace(/<[^>]*>/g, '')
-  const doc = new DOMParser().parseFromString(`<!doctype html><body>${disarmHandlers(text)}`, 'text/html')
-  return doc.body.textContent ?? ''
+  // Most titles and names are plain words: nothing to parse (a list of forty names parsed one
+  // document each cost a phone about 10 ms).
+  if (!text || !/[<&]/.test(text)) return text
+  if (typeof document === 'undefined') return text.replace(/<[^>]*>/g, '')
+  // A template's content is inert: nothing in it loads or runs.
+  scratch ??= document.createElement('template')
+  scratch.innerHTML = disarmHandlers(text)
+  const words = scratch.content.textContent ?? ''
+  scratch.innerHTML = ''
+  return words
 }
