@@ -1,2 +1,0 @@
-var e=[`janvier`,`février`,`mars`,`avril`,`mai`,`juin`,`juillet`,`août`,`septembre`,`octobre`,`novembre`,`décembre`];function t(t){let n=new Date(t);return`${n.getDate()} ${e[n.getMonth()]}`}export{t};
-//# sourceMappingURL=dates-BZwVr1GS.js.map

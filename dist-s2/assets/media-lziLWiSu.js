@@ -1,2 +1,0 @@
-import{A as e,M as t,N as n,h as r,j as i,k as a}from"./index-DMzzJRo-.js";var o=`accelerometer; autoplay; clipboard-write; encrypted-media; gyroscope; picture-in-picture`;function s(e){return`${i}/embed/${e}`}function c(e){return`${n}/vi/${e}/mqdefault.jpg`}function l(e){return`${t}/${e}`}function u(t,n=`${r}/flash`,i=e){let o=e=>encodeURIComponent(e);return`${a}/intent/tweet?text=${o(t)}&url=${o(n)}&via=${o(i)}`}export{c as a,l as i,u as n,s as r,o as t};
-//# sourceMappingURL=media-lziLWiSu.js.map
