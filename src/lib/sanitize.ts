@@ -154,14 +154,17 @@ export function sanitizeHtml(dirty: unknown, options: SanitizeOptions = {}): str
   })
 }
 
+const hasMarkup = (value: unknown) => String(value ?? '').includes('<')
+
 function render(el: HTMLElement, value: unknown, options: SanitizeOptions): void {
   if (DOMPurify?.isSupported) {
     waiting.delete(el)
     el.innerHTML = sanitizeHtml(value, options)
   } else {
-    // The same words, without their markup, until the sanitiser is there. Titles wait for the
-    // idle load; an article body asks for it now.
-    if (DOMPurify === null) {
+    // The same words, without their markup, until the sanitiser is there. Text without markup
+    // reads the same either way and is not drawn again; titles with markup wait for the idle
+    // load, an article body asks for it now.
+    if (DOMPurify === null && hasMarkup(value)) {
       waiting.set(el, { value, options })
       if (!options.inline) void loadSanitizer()
     }
