@@ -277,3 +277,22 @@ for (const motion of ['no-preference', 'reduce'] as const) {
     expect(moved).toEqual({ reader: expected, chat: expected, filters: expected, readingList: expected, flash: expected, gameSheet: expected })
   })
 }
+
+test('a card category pill takes a 44 px touch, not only its drawn 28 px', async ({ page }) => {
+  await page.goto('/')
+  const chip = cards(page).first().getByRole('button').first()
+  await expect(chip).toBeVisible()
+  const box = (await chip.boundingBox())!
+  expect(box.height).toBeLessThan(44)
+  // 20 px above and below its centre, outside what is drawn.
+  const cx = box.x + box.width / 2
+  const cy = box.y + box.height / 2
+  const hits = await page.evaluate(
+    (points) => points.map(([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.textContent?.trim() ?? null),
+    [
+      [cx, cy - 20],
+      [cx, cy + 20],
+    ],
+  )
+  expect(hits).toEqual(Array(2).fill((await chip.textContent())!.trim()))
+})

@@ -59,6 +59,10 @@ test('a new article published while on the flash screen shows a badge, cleared o
   await page.clock.install()
   await page.goto('/')
   await expect(cards(page).first()).toBeVisible()
+  // The first check, once the page has settled, takes note of what the reader has seen.
+  await page.clock.runFor(3_000)
+  const isBadgeCheck = (e: { path: string; query: Record<string, string> }) => e.path === '/wp-json/wp/v2/posts' && e.query.per_page === '10' && !e.query._embed
+  await expect.poll(async () => (await demo.log()).some(isBadgeCheck)).toBe(true)
   await page.getByRole('link', { name: 'Flash News' }).click()
   await expect(page).toHaveURL(/\/flash$/)
   await demo.publishPost({ title: 'Une nouvelle annonce' })

@@ -36,6 +36,12 @@ for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="preload
 }
 
 const app = createApp(App)
+// An error thrown while drawing or in a hook is reported as the page's own uncaught error (the
+// app goes on): Vue's production build would only write it to the console.
+app.config.errorHandler = (error) => {
+  if (typeof reportError === 'function') reportError(error)
+  else console.error(error)
+}
 const router = createAppRouter()
 app.use(router)
 // Mounted once the first route is resolved, so the first screen is drawn as it is instead of

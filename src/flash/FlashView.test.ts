@@ -86,6 +86,12 @@ describe('FlashView list', () => {
     expect(rows[0].text()).toContain('Il y a 2 min')
     expect(view.text()).toContain('Lecture terminée')
     expect(view.text()).not.toContain('Aucun flash pour le moment.')
+
+    // A picture that does not load gives way to the placeholder.
+    await rows[1].find('img').trigger('error')
+    expect(view.findAll('li')[1].find('img').exists()).toBe(false)
+    expect(view.findAll('li')[1].find('.lucide-zap').exists()).toBe(true)
+    expect(view.findAll('li')[0].find('img').exists()).toBe(true)
   })
 
   it('says so when there is no flash, without the end line', async () => {
