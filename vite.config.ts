@@ -75,7 +75,7 @@ export default defineConfig(({ mode }) => {
         registerType: 'autoUpdate',
         injectRegister: false,
         manifest: false,
-        includeAssets: ['favicon-48.png', 'logo-96.png', 'icon-192.png', 'maskable-icon-192.png', 'icon-512.png', 'maskable-icon-512.png', 'apple-touch-icon.png', 'logo.png', 'manifest.webmanifest'],
+        includeAssets: ['favicon-48.png', 'icon-192.png', 'maskable-icon-192.png', 'icon-512.png', 'maskable-icon-512.png', 'apple-touch-icon.png', 'logo.png', 'manifest.webmanifest'],
         workbox: {
           globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
           navigateFallback: '/index.html',

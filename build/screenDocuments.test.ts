@@ -29,7 +29,7 @@ describe('screen documents', () => {
     const html = renderScreenDocument(template, home, { scripts: ['/Home.js'], styles: ['/Home.css'] }, '<div data-shell>…</div>')
     const data = html.indexOf('rel="preload" as="fetch"')
     const start = html.indexOf('/assets/index.js')
-    const code = html.indexOf('rel="modulepreload" crossorigin href="/Home.js"')
+    const code = html.indexOf('rel="modulepreload" crossorigin href="/Home.js" fetchpriority="low"')
     expect(data).toBeGreaterThan(0)
     expect(data).toBeLessThan(start)
     expect(start).toBeLessThan(code)
@@ -38,6 +38,10 @@ describe('screen documents', () => {
     expect(html).not.toContain('rel="stylesheet" crossorigin href="/Home.css"')
     expect(html).toContain('href="https://site.example/wp-json/wp/v2/posts?page=1&amp;per_page=15&amp;_embed=1" data-for="/"')
     expect(html).toContain('<div id="app"><div data-shell>…</div></div>')
+    // Drawn without script, the document asks for its code after what the drawing needs.
+    expect(html).toContain('<script type="module" fetchpriority="low" crossorigin src="/assets/index.js">')
+    const login = renderScreenDocument(template, screenDocuments('https://site.example')[3], { scripts: ['/Login.js'], styles: [] }, '')
+    expect(login).not.toContain('fetchpriority')
     expect(html).not.toContain('<!--screen-')
   })
 

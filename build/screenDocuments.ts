@@ -79,14 +79,18 @@ export function renderScreenDocument(template: string, doc: ScreenDocument, asse
   // The data first: it is the longest wait of a first screen.
   const data = doc.preloads.map((href) => `<link rel="preload" as="fetch" crossorigin="anonymous" href="${escapeAttr(href)}" data-for="${escapeAttr(doc.path)}" />`)
   // The screen's code after the start-up script, which the page already asks for.
+  // A document that draws its first screen itself has no script in the way of that drawing: its
+  // code is asked for below the stylesheet and the data, at low priority.
+  const low = shell ? ' fetchpriority="low"' : ''
   const code = [
-    ...assets.scripts.map((href) => `<link rel="modulepreload" crossorigin href="${escapeAttr(href)}" />`),
+    ...assets.scripts.map((href) => `<link rel="modulepreload" crossorigin href="${escapeAttr(href)}"${low} />`),
     // Fetched, not applied: the chunk loader applies them with the screen, which it holds until
     // they are in; asked for only then, they would be one more wait after the script.
     ...assets.styles.map((href) => `<link rel="preload" as="style" crossorigin href="${escapeAttr(href)}" />`),
     ...(doc.scripts ?? []).map((src) => `<script src="${escapeAttr(src)}" async defer></script>`),
   ]
   return template
+    .replace(/<script type="module"/, `<script type="module"${low}`)
     .replace(HEAD_MARK, data.join('\n    '))
     .replace(/\n\s*<\/head>/, `\n${code.map((line) => `    ${line}\n`).join('')}  </head>`)
     .replace(SHELL_MARK, shell)

@@ -8,7 +8,7 @@ import { findChromium } from './chromium.mjs'
 const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public')
 
 /**
- * The mark: a faceted crystal "V" in the accent red over the app's dark ground. The ground is one
+ * The mark (src/app/BrandMark.vue draws the same one in the app): a faceted crystal "V" in the accent red over the app's dark ground. The ground is one
  * flat colour: a soft glow across the whole square made every icon eight times heavier (the 512 px
  * icon 124 KB instead of 32 KB), and browsers fetch that icon on each first visit.
  */
@@ -41,10 +41,8 @@ const icons = [
   { file: 'maskable-icon-192.png', size: 192, padding: 48, rounded: false, ground: true },
   { file: 'apple-touch-icon.png', size: 180, padding: 28, rounded: false, ground: true },
   { file: 'logo.png', size: 192, padding: 30, rounded: false, ground: true },
-  // What a first visit fetches: the tab's icon and the navigation bar's 48 px logo (96 px for
-  // sharp screens), each a fraction of the large icons' weight.
+  // The tab's icon, which every first visit fetches: a fraction of the large icons' weight.
   { file: 'favicon-48.png', size: 48, padding: 4, rounded: true, ground: true },
-  { file: 'logo-96.png', size: 96, padding: 15, rounded: false, ground: true },
 ]
 
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined })
