@@ -1,6 +1,6 @@
 // `npm run bench`: builds the app for the demo site and prints the figures the reader is held to.
 import { spawnSync } from 'node:child_process'
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
@@ -25,12 +25,18 @@ function report(name, value, unit, bar) {
 const build = spawnSync('npx', ['vite', 'build', '--bypass-lock', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { env, stdio: 'inherit' })
 if (build.status !== 0) process.exit(build.status ?? 1)
 
-// The initial load: what index.html asks for before any screen code is fetched on demand.
-const html = readFileSync(join(outDir, 'index.html'), 'utf8')
-const assets = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(js|css))"/g)].map((m) => ({ path: m[1], kind: m[2] }))
-const gz = (kind) => assets.filter((a) => a.kind === kind).reduce((sum, a) => sum + gzipSync(readFileSync(join(outDir, a.path))).length, 0) / 1024
-report('initial JavaScript (gzip)', gz('js'), 'KB', 70)
-report('initial CSS (gzip)', gz('css'), 'KB', 15)
+// The initial load: what a first screen's page document asks for before any other code is
+// fetched on demand; the heaviest of the documents counts.
+function initialLoad(file) {
+  const html = readFileSync(join(outDir, file), 'utf8')
+  const assets = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(js|css))"/g)].map((m) => ({ path: m[1], kind: m[2] }))
+  const gz = (kind) => assets.filter((a) => a.kind === kind).reduce((sum, a) => sum + gzipSync(readFileSync(join(outDir, a.path))).length, 0) / 1024
+  return { file, js: gz('js'), css: gz('css') }
+}
+const documents = readdirSync(outDir).filter((name) => name.endsWith('.html')).map(initialLoad)
+const heaviest = (kind) => documents.reduce((max, doc) => (doc[kind] > max[kind] ? doc : max))
+report(`initial JavaScript (gzip, ${heaviest('js').file})`, heaviest('js').js, 'KB', 70)
+report(`initial CSS (gzip, ${heaviest('css').file})`, heaviest('css').css, 'KB', 15)
 
 async function waitFor(url, timeoutMs = 30000) {
   const start = Date.now()
