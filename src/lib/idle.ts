@@ -3,7 +3,7 @@
  * moment: a request started while the first content is still arriving shares the phone's link
  * with it.
  */
-export const SETTLE_MS = 1500
+const SETTLE_MS = 1500
 
 function loadedAt(): number {
   const navigation = performance.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined
