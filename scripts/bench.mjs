@@ -5,14 +5,11 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { findChromium } from './chromium.mjs'
-import { startServer } from './bench-servers.mjs'
+import { appPort, appUrl, appVersion, demoPort, outDir, siteUrl, startServer, waitFor } from './bench-servers.mjs'
 import { benchLighthouse, lighthouseBars, printLighthouse } from './bench-lighthouse.mjs'
 import { benchScroll, printScroll } from './bench-scroll.mjs'
 
-const demoPort = Number(process.env.BENCH_DEMO_PORT ?? 8797)
-const appPort = Number(process.env.BENCH_APP_PORT ?? 4197)
-const outDir = 'dist-e2e/bench'
-const env = { ...process.env, DEMO_PORT: String(demoPort), VITE_SITE_URL: `http://localhost:${demoPort}`, VITE_APP_URL: `http://localhost:${appPort}` }
+const env = { ...process.env, DEMO_PORT: String(demoPort), VITE_SITE_URL: siteUrl, VITE_APP_URL: appUrl }
 const results = []
 let failed = false
 
@@ -38,42 +35,27 @@ const heaviest = (kind) => documents.reduce((max, doc) => (doc[kind] > max[kind]
 report(`initial JavaScript (gzip, ${heaviest('js').file})`, heaviest('js').js, 'KB', 70)
 report(`initial CSS (gzip, ${heaviest('css').file})`, heaviest('css').css, 'KB', 15)
 
-async function waitFor(url, timeoutMs = 30000) {
-  const start = Date.now()
-  while (Date.now() - start < timeoutMs) {
-    try {
-      if ((await fetch(url)).ok) return
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error(`${url} did not come up`)
-}
-
-const siteUrl = `http://localhost:${demoPort}`
-const appUrl = `http://localhost:${appPort}`
 const servers = [
   startServer(['tsx', 'demo-site/server.ts'], env),
   startServer(['vite', 'preview', '--bypass-lock', '--outDir', outDir, '--port', String(appPort), '--strictPort'], env),
 ]
 try {
-  await waitFor(`http://localhost:${demoPort}/wp-json/wp/v2/categories`)
-  await waitFor(`http://localhost:${appPort}/`)
+  await waitFor(`${siteUrl}/wp-json/wp/v2/categories`)
+  await waitFor(`${appUrl}/`)
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
   const samples = []
   for (let run = 0; run < 7; run++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' })
-    await context.addInitScript(() => {
-      localStorage.setItem('nalo_app_version', '0.11.0')
+    await context.addInitScript((version) => {
+      localStorage.setItem('nalo_app_version', version)
       window.__firstCard = new Promise((resolve) => {
         new PerformanceObserver((list) => {
           for (const entry of list.getEntries()) if (entry.identifier === 'first-card') resolve(entry.renderTime || entry.loadTime)
         }).observe({ type: 'element', buffered: true })
       })
-    })
+    }, appVersion())
     const page = await context.newPage()
-    await page.goto(`http://localhost:${appPort}/`)
+    await page.goto(`${appUrl}/`)
     const delta = await page.evaluate(async () => {
       const painted = await window.__firstCard
       const answer = performance.getEntriesByName('vorlan:posts-answer')[0]
