@@ -57,6 +57,9 @@ function siteImagesMatcher(site: string) {
   }) => boolean
 }
 
+/** The tab's icon, written into the page as an address of its own content: no request for it. */
+const iconDataUrl = `data:image/svg+xml,${encodeURIComponent(readFileSync('public/icon.svg', 'utf8').trim())}`
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   const siteUrl = trimmed(env.VITE_SITE_URL, 'http://localhost:8787')
@@ -68,14 +71,17 @@ export default defineConfig(({ mode }) => {
       {
         name: 'vorlan-site-origin',
         transformIndexHtml: (html: string) =>
-          html.replaceAll('%SITE_URL%', siteUrl).replace('%CSP%', contentSecurityPolicy(env)),
+          html
+            .replaceAll('%SITE_URL%', siteUrl)
+            .replace('%CSP%', contentSecurityPolicy(env))
+            .replace('%ICON_DATA_URL%', () => iconDataUrl),
       },
       screenDocumentsPlugin(siteUrl, appVersion),
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: false,
         manifest: false,
-        includeAssets: ['favicon-48.png', 'icon-192.png', 'maskable-icon-192.png', 'icon-512.png', 'maskable-icon-512.png', 'apple-touch-icon.png', 'logo.png', 'manifest.webmanifest'],
+        includeAssets: ['icon.svg', 'icon-192.png', 'maskable-icon-192.png', 'icon-512.png', 'maskable-icon-512.png', 'apple-touch-icon.png', 'logo.png', 'manifest.webmanifest'],
         workbox: {
           globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
           navigateFallback: '/index.html',

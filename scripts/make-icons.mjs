@@ -3,7 +3,7 @@
 import { chromium } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
-import { readFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { findChromium } from './chromium.mjs'
 
 
@@ -39,9 +39,14 @@ const icons = [
   { file: 'maskable-icon-192.png', size: 192, padding: 48, rounded: false },
   { file: 'apple-touch-icon.png', size: 180, padding: 28, rounded: false },
   { file: 'logo.png', size: 192, padding: 30, rounded: false },
-  // The tab's icon, which every first visit fetches: a fraction of the large icons' weight.
-  { file: 'favicon-48.png', size: 48, padding: 4, rounded: true },
 ]
+
+// The drawing itself, for the tab (written into the page, so it costs no request) and as the
+// manifest's first icon: browsers fetch one manifest icon on a first visit, and this one is a
+// tenth of the 192 px render.
+const vector = mark({ size: 512, padding: 72, rounded: true }).replace(/ width="512" height="512"/, '').replace(/\n\s*/g, '')
+writeFileSync(join(root, 'public', 'icon.svg'), `${vector}\n`)
+console.log('public/icon.svg')
 
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined })
 const page = await browser.newPage({ deviceScaleFactor: 1 })

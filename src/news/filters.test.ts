@@ -95,8 +95,10 @@ describe('resolveRouteQuery', () => {
     { query: {}, genres: [], search: '', explicit: null },
   ])('resolves $query without asking the site', async ({ query, genres, search, explicit }) => {
     const { api, resetFeed, filters } = setup()
+    await filters.loadCategoryMap()
     filters.toggleFilter('supports', 'PS5')
     resetFeed.mockClear()
+    api.get.mockClear()
 
     await filters.resolveRouteQuery(query as LocationQuery)
 
@@ -133,6 +135,9 @@ describe('resolveRouteQuery', () => {
   it('keeps a filter toggled while the search runs, and drops an answer overtaken by a newer address', async () => {
     let answer!: (value: { data: unknown }) => void
     const { resetFeed, filters } = setup(() => new Promise((resolve) => (answer = resolve)))
+    const mapped = filters.loadCategoryMap()
+    answer({ data: siteCategories })
+    await mapped
 
     const first = filters.resolveRouteQuery({ category_name: 'Astral Quest' })
     filters.toggleFilter('types', 'Test')
@@ -165,8 +170,9 @@ it.each([
 })
 
 describe('toggles, ids and activity', () => {
-  it('toggles a label off again and resets each time', () => {
+  it('toggles a label off again and resets each time', async () => {
     const { resetFeed, filters } = setup()
+    await filters.loadCategoryMap()
     filters.toggleFilter('supports', 'PS5')
     filters.toggleFilter('supports', 'PS5')
     expect(filters.state.selectedFilters.supports).toEqual([])
@@ -258,6 +264,49 @@ describe('followRouteQuery', () => {
     await nextTick()
     expect(calls).toEqual(['reset 21', 'reset '])
     expect(filters.state.selectedFilters.genres).toEqual([])
+  })
+})
+
+describe('the category map, off the first page path', () => {
+  it('starts a plain feed at once and asks for the map only once the caller has drawn', async () => {
+    const { api, resetFeed, filters } = setup()
+    let drawn!: () => void
+    await filters.followRouteQuery(() => ({}), new Promise<void>((resolve) => (drawn = resolve)))
+    expect(resetFeed).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(api.get).not.toHaveBeenCalled()
+
+    drawn()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(api.get).toHaveBeenCalledTimes(1)
+    expect(api.get).toHaveBeenCalledWith('/categories', expect.anything())
+  })
+
+  it('has a label chosen before the map arrives wait for it, so the reset carries its id; one request for all', async () => {
+    let answer!: (value: { data: unknown }) => void
+    const { api, resetFeed, filters } = setup(() => new Promise((resolve) => (answer = resolve)))
+    const ids: number[][] = []
+    resetFeed.mockImplementation(() => ids.push(filters.categoryIds()))
+
+    filters.toggleFilter('supports', 'PC')
+    const routed = filters.resolveRouteQuery({ category_name: 'Tactique' })
+    expect(resetFeed).not.toHaveBeenCalled()
+    answer({ data: siteCategories })
+    await routed
+    await vi.advanceTimersByTimeAsync(0)
+
+    expect(api.get).toHaveBeenCalledTimes(1)
+    // the route's resolution cleared the toggled label before either reset ran
+    expect(ids).toEqual([[21], [21]])
+  })
+
+  it('goes on without ids when the map fails', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { resetFeed, filters } = setup(async () => Promise.reject(new Error('500')))
+    await filters.resolveRouteQuery({ category_name: 'Tactique' })
+    expect(error).toHaveBeenCalledWith('❌ Failed to fetch category mapping', expect.any(Error))
+    expect(filters.categoryIds()).toEqual([])
+    expect(resetFeed).toHaveBeenCalledTimes(1)
   })
 })
 

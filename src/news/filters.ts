@@ -137,6 +137,15 @@ export function createFeedFilters(api: SiteApi, resetFeed: () => void) {
     return ids
   }
 
+  // The map is asked for once; whatever needs it before it has arrived waits for that one answer.
+  let mapLoad: Promise<void> | null = null
+  let mapLoaded = false
+  function ensureCategoryMap(): Promise<void> {
+    if (mapLoaded) return Promise.resolve()
+    mapLoad ??= loadCategoryMap()
+    return mapLoad
+  }
+
   async function loadCategoryMap(): Promise<void> {
     try {
       const slugs = Object.values(filterSlugs)
@@ -161,6 +170,9 @@ export function createFeedFilters(api: SiteApi, resetFeed: () => void) {
       console.log('✅ Categories Mapped:', new Map(toRaw(map)))
     } catch (error) {
       console.error('❌ Failed to fetch category mapping', error)
+    } finally {
+      // Also after a failure: labels without an id then add nothing, as they would with the map.
+      mapLoaded = true
     }
   }
 
@@ -193,6 +205,10 @@ export function createFeedFilters(api: SiteApi, resetFeed: () => void) {
     const label = findFilterLabel(name)
     if (label) {
       state.selectedFilters[label.group] = [label.label]
+      if (!mapLoaded) {
+        await ensureCategoryMap()
+        if (ticket !== resolution) return
+      }
       resetFeed()
       return
     }
@@ -220,10 +236,12 @@ export function createFeedFilters(api: SiteApi, resetFeed: () => void) {
   }
 
   /**
-   * Resolves the query now (after the category map, so the first page already carries the ids)
-   * and again whenever a key or value of it changes.
+   * Resolves the query now and again whenever a key or value of it changes. Only a filter label
+   * needs the category map, and waits for it, so its first page already carries the ids; any other
+   * query starts the feed at once, and the map is asked for once `mapAfter` has settled (the
+   * caller's first drawing), so it stays off the first page's way. Ends once the query is resolved.
    */
-  async function followRouteQuery(query: () => LocationQuery): Promise<void> {
+  async function followRouteQuery(query: () => LocationQuery, mapAfter: Promise<unknown> = Promise.resolve()): Promise<void> {
     let started = false
     scope.run(() => {
       watch(
@@ -233,9 +251,9 @@ export function createFeedFilters(api: SiteApi, resetFeed: () => void) {
         },
       )
     })
-    await loadCategoryMap()
     started = true
     await resolveRouteQuery(query())
+    void mapAfter.catch(() => undefined).then(ensureCategoryMap)
   }
 
   function toggleFilter(group: FilterGroupKey, label: string): void {
@@ -243,7 +261,8 @@ export function createFeedFilters(api: SiteApi, resetFeed: () => void) {
     const at = selection.indexOf(label)
     if (at >= 0) selection.splice(at, 1)
     else selection.push(label)
-    resetFeed()
+    if (mapLoaded) resetFeed()
+    else void ensureCategoryMap().then(resetFeed)
   }
 
   function setSearchText(text: string): void {
@@ -285,6 +304,7 @@ export function createFeedFilters(api: SiteApi, resetFeed: () => void) {
     filtersActive,
     categoryIds,
     loadCategoryMap,
+    ensureCategoryMap,
     resolveRouteQuery,
     followRouteQuery,
     toggleFilter,
