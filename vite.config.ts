@@ -57,6 +57,9 @@ function siteImagesMatcher(site: string) {
   }) => boolean
 }
 
+const sharedByScreens = /[\\/]src[\\/]|lucide-vue-next|rolldown[\\/]runtime/
+const overlayHelpers = /[\\/]src[\\/]app[\\/](focusTrap|dragScroll)\.ts$/
+
 /** The tab's icon, written into the page as an address of its own content: no request for it. */
 const iconDataUrl = `data:image/svg+xml,${encodeURIComponent(readFileSync('public/icon.svg', 'utf8').trim())}`
 
@@ -115,7 +118,24 @@ export default defineConfig(({ mode }) => {
       __VUE_PROD_DEVTOOLS__: 'false',
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     },
-    build: { target: 'es2022', modulePreload: { polyfill: false } },
+    build: {
+      target: 'es2022',
+      modulePreload: { polyfill: false },
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            // A first screen downloads its files side by side, and the heaviest sets when the app
+            // can start. So the start-up code comes in two files of similar weight: the framework,
+            // and what the screens share (router, stores, navigation bar, helpers), instead of one
+            // heavy file and a string of small shared ones. The overlays' own helpers stay out.
+            groups: [
+              { name: 'vue', test: /node_modules[\\/]@vue[\\/]/, priority: 2 },
+              { name: 'shell', test: (id) => sharedByScreens.test(id) && !overlayHelpers.test(id), minShareCount: 2, priority: 1 },
+            ],
+          },
+        },
+      },
+    },
     preview: { port: 4173, strictPort: true },
     test: {
       environment: 'happy-dom',

@@ -5,6 +5,7 @@ import { documentForPath, renderScreenDocument, screenAssets, screenDocuments } 
 const template = `<head>
     <!--screen-head-->
     <script type="module" crossorigin src="/assets/index.js"></script>
+    <link rel="modulepreload" crossorigin href="/assets/vue.js">
   </head>
   <body><div id="app"><!--screen-shell--></div></body>`
 
@@ -40,6 +41,7 @@ describe('screen documents', () => {
     expect(html).toContain('<div id="app"><div data-shell>…</div></div>')
     // Drawn without script, the document asks for its code after what the drawing needs.
     expect(html).toContain('<script type="module" fetchpriority="low" crossorigin src="/assets/index.js">')
+    expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/vue.js" fetchpriority="low" />')
     const login = renderScreenDocument(template, screenDocuments('https://site.example')[3], { scripts: ['/Login.js'], styles: [] }, '')
     expect(login).not.toContain('fetchpriority')
     expect(html).not.toContain('<!--screen-')

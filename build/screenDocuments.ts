@@ -91,6 +91,7 @@ export function renderScreenDocument(template: string, doc: ScreenDocument, asse
   ]
   return template
     .replace(/<script type="module"/, `<script type="module"${low}`)
+    .replace(/<link rel="modulepreload"(?![^>]*fetchpriority)([^>]*?)\s*\/?>/g, `<link rel="modulepreload"$1${low} />`)
     .replace(HEAD_MARK, data.join('\n    '))
     .replace(/\n\s*<\/head>/, `\n${code.map((line) => `    ${line}\n`).join('')}  </head>`)
     .replace(SHELL_MARK, shell)
