@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import tailwindcss from '@tailwindcss/vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync } from 'node:fs'
-import { screenDocumentsPlugin } from './build/screenDocuments.ts'
+import { GAME_PATH, screenDocumentsPlugin } from './build/screenDocuments.ts'
 
 const trimmed = (value: string | undefined, fallback: string) => (value?.trim() || fallback).replace(/\/+$/, '')
 
@@ -49,6 +49,16 @@ function siteReadsMatcher(site: string) {
   ) as (context: { url: URL; request: Request }) => boolean
 }
 
+/** Opening a game's address from the worker: the encyclopedia's document, as the host serves it. */
+const gameNavigation = new Function('context', `return context.request.mode === 'navigate' && ${GAME_PATH}.test(context.url.pathname)`) as (context: {
+  url: URL
+  request: Request
+}) => boolean
+const gameDocument = new Function(
+  'context',
+  `return caches.match('/games.html', { ignoreSearch: true }).then((cached) => cached || fetch(context.request))`,
+) as (context: { request: Request }) => Promise<Response>
+
 function siteImagesMatcher(site: string) {
   const origin = JSON.stringify(new URL(site).origin)
   return new Function('context', `return context.request.destination === 'image' && context.url.origin === ${origin}`) as (context: {
@@ -88,8 +98,10 @@ export default defineConfig(({ mode }) => {
         workbox: {
           globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
           navigateFallback: '/index.html',
+          navigateFallbackDenylist: [GAME_PATH],
           cleanupOutdatedCaches: true,
           runtimeCaching: [
+            { urlPattern: gameNavigation, handler: gameDocument },
             {
               urlPattern: siteReadsMatcher(siteUrl),
               handler: 'NetworkFirst',

@@ -97,9 +97,12 @@ export function renderScreenDocument(template: string, doc: ScreenDocument, asse
     .replace(SHELL_MARK, shell)
 }
 
+/** A game's address, which opens on the encyclopedia's document. */
+export const GAME_PATH = /^\/games\/[^/.]+\/?$/
+
 /** Path of a deep link to the document that draws its first screen; undefined for the default. */
 export function documentForPath(pathname: string): string | undefined {
-  if (/^\/games\/[^/.]+\/?$/.test(pathname)) return '/games.html'
+  if (GAME_PATH.test(pathname)) return '/games.html'
   return undefined
 }
 

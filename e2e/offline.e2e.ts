@@ -39,3 +39,22 @@ test('after one online visit the reader starts offline with its last cards and s
   expect(((await article.textContent()) ?? '').length).toBeGreaterThan(500)
   await context.setOffline(false)
 })
+
+test('under the service worker a game address opens on the encyclopedia document, online and offline', async ({ page, context }) => {
+  await skipVersionGate(page)
+  await page.goto('/games')
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  await page.reload()
+  await controlled(page)
+
+  for (const offline of [false, true]) {
+    await context.setOffline(offline)
+    const response = await page.goto('/games/1942')
+    expect(response?.fromServiceWorker(), `offline: ${offline}`).toBe(true)
+    const body = await response!.text()
+    expect(body).toContain('ENCYCLOPÉDIE')
+    expect(body).not.toContain('VORLAN<span')
+    await expect(page.getByRole('heading', { level: 1, name: 'ENCYCLOPÉDIE' })).toBeVisible()
+  }
+  await context.setOffline(false)
+})
