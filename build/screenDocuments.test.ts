@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Rollup } from 'vite'
-import { documentForPath, renderScreenDocument, screenAssets, screenDocuments } from './screenDocuments'
+import { documentForPath, renderScreenDocument, screenAssets, screenDocuments, startUpChunks } from './screenDocuments'
 
 const template = `<head>
     <!--screen-head-->
@@ -23,6 +23,9 @@ describe('screen documents', () => {
     } as unknown as Rollup.OutputBundle
     expect(screenAssets(bundle, 'src/flash/FlashView.vue', '/')).toEqual({ scripts: ['/Flash.js', '/icons.js'], styles: ['/Flash.css'] })
     expect(() => screenAssets(bundle, 'src/games/GamesView.vue', '/')).toThrow(/GamesView/)
+    // compiled as they download: what the start runs, not the code fetched later on demand
+    const withReader = { ...bundle, 'Reader.js': chunk('Reader.js', ['vue.js']) } as unknown as Rollup.OutputBundle
+    expect(startUpChunks(withReader, ['src/flash/FlashView.vue']).sort()).toEqual(['Flash.js', 'icons.js', 'index.js', 'vue.js'])
   })
 
   it('puts the data first, the code after the start-up script and the shell in the mount point', () => {

@@ -73,6 +73,20 @@ export function screenAssets(bundle: OutputBundle, screen: string, base: string)
   return { scripts, styles }
 }
 
+/**
+ * Marks a script as run in full while the page loads: the engine then compiles all of it while it
+ * downloads, off the main thread, instead of function by function in the first drawing's task.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+
+/** The chunks a first screen runs at once: the start-up script, what it imports, the screens' chunks. */
+export function startUpChunks(bundle: OutputBundle, screens: string[]): string[] {
+  const entry = Object.values(bundle).find((item): item is OutputChunk => item.type === 'chunk' && item.isEntry)
+  const files = new Set<string>(entry ? [entry.fileName, ...entry.imports] : [])
+  for (const screen of screens) for (const script of screenAssets(bundle, screen, '').scripts) files.add(script)
+  return [...files]
+}
+
 /** The screen's document from the built template. */
 export function renderScreenDocument(template: string, doc: ScreenDocument, assets: ScreenAssets, shell: string): string {
   if (!template.includes(HEAD_MARK) || !template.includes(SHELL_MARK) || !template.includes('</head>')) throw new Error('index.html lacks the screen marks')
@@ -127,17 +141,26 @@ export function screenDocumentsPlugin(site: string, version: string): Plugin {
         return renderScreenDocument(html, { ...home, screen: undefined }, { scripts: [], styles: [] }, readShell(home.shell))
       },
     },
-    generateBundle(_options, bundle) {
-      const template = bundle['index.html']
-      if (!template || template.type !== 'asset') return
-      const source = String(template.source)
-      const base = '/'
-      for (const doc of screenDocuments(site)) {
-        const assets = doc.screen ? screenAssets(bundle, doc.screen, base) : { scripts: [], styles: [] }
-        const html = renderScreenDocument(source, doc, assets, readShell(doc.shell))
-        if (doc.file === 'index.html') template.source = html
-        else this.emitFile({ type: 'asset', fileName: doc.file, source: html })
-      }
+    generateBundle: {
+      // After the build's own rewriting of the chunks' dynamic imports.
+      order: 'post',
+      handler(_options, bundle) {
+        const template = bundle['index.html']
+        if (!template || template.type !== 'asset') return
+        const source = String(template.source)
+        const base = '/'
+        const screens = screenDocuments(site).flatMap((doc) => (doc.screen ? [doc.screen] : []))
+        for (const file of startUpChunks(bundle, screens)) {
+          const chunk = bundle[file]
+          if (chunk?.type === 'chunk' && !chunk.code.startsWith(COMPILE_HINT)) chunk.code = COMPILE_HINT + chunk.code
+        }
+        for (const doc of screenDocuments(site)) {
+          const assets = doc.screen ? screenAssets(bundle, doc.screen, base) : { scripts: [], styles: [] }
+          const html = renderScreenDocument(source, doc, assets, readShell(doc.shell))
+          if (doc.file === 'index.html') template.source = html
+          else this.emitFile({ type: 'asset', fileName: doc.file, source: html })
+        }
+      },
     },
     configurePreviewServer(server) {
       server.middlewares.use(rewrite)
