@@ -207,7 +207,7 @@ export function createFeedFilters(api: SiteApi, resetFeed: () => void) {
       state.selectedFilters[label.group] = [label.label]
       if (!mapLoaded) {
         await ensureCategoryMap()
-        if (ticket !== resolution) return
+        if (ticket !== resolution || !scope.active) return
       }
       resetFeed()
       return
@@ -238,8 +238,8 @@ export function createFeedFilters(api: SiteApi, resetFeed: () => void) {
   /**
    * Resolves the query now and again whenever a key or value of it changes. Only a filter label
    * needs the category map, and waits for it, so its first page already carries the ids; any other
-   * query starts the feed at once, and the map is asked for once `mapAfter` has settled (the
-   * caller's first drawing), so it stays off the first page's way. Ends once the query is resolved.
+   * query starts the feed at once, and the map is asked for once `mapAfter` has settled (for the
+   * feed, once the page has), so it stays off the first page's way. Ends once the query is resolved.
    */
   async function followRouteQuery(query: () => LocationQuery, mapAfter: Promise<unknown> = Promise.resolve()): Promise<void> {
     let started = false
@@ -262,7 +262,7 @@ export function createFeedFilters(api: SiteApi, resetFeed: () => void) {
     if (at >= 0) selection.splice(at, 1)
     else selection.push(label)
     if (mapLoaded) resetFeed()
-    else void ensureCategoryMap().then(resetFeed)
+    else void ensureCategoryMap().then(() => scope.active && resetFeed())
   }
 
   function setSearchText(text: string): void {
@@ -304,7 +304,6 @@ export function createFeedFilters(api: SiteApi, resetFeed: () => void) {
     filtersActive,
     categoryIds,
     loadCategoryMap,
-    ensureCategoryMap,
     resolveRouteQuery,
     followRouteQuery,
     toggleFilter,
