@@ -13,10 +13,22 @@ import { GAME } from './seed/games.ts'
 import { buildPost, createState, memberOf, type State } from './state.ts'
 import { slugify, sqlLocalDate } from './text.ts'
 import type { Flash, FlashCategory, FlashGame } from './types.ts'
+import type { Upstream } from './upstream.ts'
 import { embedSet, postJson } from './wpShape.ts'
 
 export interface StateHolder {
   state: State
+  /** The WordPress that answers the core root and the uploads, when the site fronts one. */
+  upstream?: Upstream
+}
+
+/** Posts then live in the upstream WordPress: changing the seed's would change nothing the reader sees. */
+function postsUpstream(ctx: Ctx, upstream: Upstream): void {
+  sendJson(ctx, 501, {
+    success: false,
+    code: 'demo_posts_upstream',
+    message: `${ctx.method} ${ctx.path} is not available while posts come from the WordPress at ${upstream.base}; change them there.`,
+  })
 }
 
 function publishPost(ctx: Ctx): void {
@@ -106,6 +118,7 @@ export async function control(ctx: Ctx, holder: StateHolder): Promise<void> {
   const state = holder.state
   if (path === '/__demo' && m === 'GET') {
     return sendJson(ctx, 200, {
+      wpUpstream: holder.upstream?.base ?? null,
       routes: ['POST /__demo/reset', 'GET|POST|DELETE /__demo/fault', 'GET|DELETE /__demo/log', 'POST /__demo/posts', 'POST /__demo/flashes', 'POST /__demo/chat/<postId>', 'POST /__demo/revoke', 'POST /__demo/notify', 'POST /__demo/hostile', 'GET /__demo/seed'],
     })
   }
@@ -134,6 +147,7 @@ export async function control(ctx: Ctx, holder: StateHolder): Promise<void> {
   }
   if (path === '/__demo/seed' && m === 'GET') return seedIds(ctx)
   if (m === 'POST') {
+    if (holder.upstream && (path === '/__demo/posts' || path === '/__demo/hostile')) return postsUpstream(ctx, holder.upstream)
     if (path === '/__demo/posts') return publishPost(ctx)
     if (path === '/__demo/flashes') return publishFlash(ctx)
     const chat = /^\/__demo\/chat\/(\d+)$/.exec(path)

@@ -1,5 +1,5 @@
-// One request from arrival to answer: CORS, the control route, pictures, logging, faults,
-// then the route table.
+// One request from arrival to answer: CORS, the control route, logging, faults, the
+// WordPress upstream when there is one, pictures, then the route table.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { authRoutes } from './auth.ts'
 import { catalogRoutes } from './catalog.ts'
@@ -11,6 +11,7 @@ import { BadJson, noRoute, parseBody, readBody, setCors, wpError, type Ctx, type
 import { mediaSvg } from './media.ts'
 import { homePage, loginPage, siteRoutes } from './site.ts'
 import type { LogEntry } from './types.ts'
+import { isCoreRoute, isUpload, proxyCore, proxyUpload } from './upstream.ts'
 import { wpRoutes } from './wp.ts'
 
 const ROUTES: Route[] = [...wpRoutes, ...authRoutes, ...siteRoutes, ...gamificationRoutes, ...chatRoutes, ...catalogRoutes]
@@ -87,6 +88,12 @@ export async function handle(holder: StateHolder, req: IncomingMessage, res: Ser
 
   const fault = takeFault(holder.state, method, url.pathname + url.search)
   if (fault && (await applyFault(ctx, fault))) return
+
+  // Fronting a real WordPress, its core root and uploads come from it; the log and faults
+  // above apply to them all the same.
+  const upstream = holder.upstream
+  if (upstream && isCoreRoute(path)) return proxyCore(ctx, upstream, raw)
+  if (upstream && method === 'GET' && isUpload(url.pathname)) return proxyUpload(ctx, upstream)
 
   const svg = method === 'GET' ? mediaSvg(url.pathname) : null
   if (svg) return serveMedia(res, svg)
