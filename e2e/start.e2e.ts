@@ -1,6 +1,6 @@
 import { expect, test } from './fixture'
 
-test('the first start reloads once, wipes the sign-in and keeps the device database', async ({ page }) => {
+test('a first visit starts at once; a start under another version reloads once, wipes the sign-in and keeps the device database', async ({ page }) => {
   // The gate reloads while the first document is still starting, so documents are counted, not load events.
   let loads = 0
   page.on('request', (request) => {
@@ -8,7 +8,8 @@ test('the first start reloads once, wipes the sign-in and keeps the device datab
   })
   await page.goto('/')
   await expect(page.locator('main').getByRole('article').first()).toBeVisible()
-  expect(loads).toBe(2) // the gate's one reload, then a normal start
+  // A device that holds nothing of the app has nothing to wipe: no reload.
+  expect(loads).toBe(1)
   expect(await page.evaluate(() => localStorage.getItem('nalo_app_version'))).toBe('0.11.0')
 
   // A member signed in under an older build, with a reading list on the device.

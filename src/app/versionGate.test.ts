@@ -6,7 +6,10 @@ function env() {
   return {
     local: localStorage,
     session: sessionStorage,
-    serviceWorker: { getRegistrations: vi.fn(() => Promise.resolve([{ unregister }, { unregister }] as never)) },
+    serviceWorker: {
+      controller: null as ServiceWorker | null,
+      getRegistrations: vi.fn(() => Promise.resolve([{ unregister }, { unregister }] as unknown as readonly ServiceWorkerRegistration[])),
+    },
     reload: vi.fn(),
     unregister,
   }
@@ -18,7 +21,7 @@ beforeEach(() => {
 })
 
 describe('runVersionGate', () => {
-  it.each([['a first start', null], ['another version', '0.10.2']])('on %s wipes both storages, unregisters the workers and reloads once', async (_name, stored) => {
+  it.each([['a first start beside stored keys', null], ['another version', '0.10.2']])('on %s wipes both storages, unregisters the workers and reloads once', async (_name, stored) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
     if (stored) localStorage.setItem('nalo_app_version', stored)
     localStorage.setItem('nalo_token', 'secret')
@@ -44,8 +47,38 @@ describe('runVersionGate', () => {
     expect(localStorage.getItem('nalo_token')).toBe('kept')
   })
 
+  it('on a device that holds nothing of the app writes the version and goes on without a reload', async () => {
+    const e = env()
+    e.serviceWorker.getRegistrations.mockReturnValue(Promise.resolve([]))
+    expect(runVersionGate(e)).toBe(true)
+    expect(localStorage.getItem('nalo_app_version')).toBe('0.11.0')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(e.reload).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a key in the per-launch storage', () => sessionStorage.setItem('x', '1')],
+    ['a worker controlling the page', (e: ReturnType<typeof env>) => (e.serviceWorker.controller = {} as ServiceWorker)],
+  ])('a missing version beside %s still wipes and reloads', (_name, plant) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const e = env()
+    plant(e)
+    expect(runVersionGate(e)).toBe(false)
+    expect(e.reload).toHaveBeenCalledTimes(1)
+    expect(sessionStorage.length).toBe(0)
+  })
+
+  it('a registered worker found after a pristine start is unregistered and the page reloads', async () => {
+    const e = env()
+    expect(runVersionGate(e)).toBe(true)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(e.unregister).toHaveBeenCalledTimes(2)
+    expect(e.reload).toHaveBeenCalledTimes(1)
+  })
+
   it('still reloads when listing the workers fails', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    localStorage.setItem('nalo_token', 'secret')
     const e = env()
     e.serviceWorker.getRegistrations.mockReturnValue(Promise.reject(new Error('no')))
     expect(runVersionGate(e)).toBe(false)

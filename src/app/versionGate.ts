@@ -3,7 +3,7 @@ import { APP_VERSION, STORAGE_KEYS } from '../config'
 export interface GateEnvironment {
   local: Storage
   session: Storage
-  serviceWorker?: Pick<ServiceWorkerContainer, 'getRegistrations'>
+  serviceWorker?: Pick<ServiceWorkerContainer, 'getRegistrations' | 'controller'>
   reload: () => void
 }
 
@@ -16,20 +16,36 @@ function browserEnvironment(): GateEnvironment {
   }
 }
 
+function unregisterAll(env: GateEnvironment): Promise<number> {
+  return (env.serviceWorker?.getRegistrations() ?? Promise.resolve([]))
+    .then((registrations) => Promise.all(registrations.map((r) => r.unregister())).then(() => registrations.length))
+    .catch(() => 0)
+}
+
 /**
  * Passes when the stored version is this build's. Otherwise wipes both key-value storages
  * (the reading list in IndexedDB stays), unregisters the workers and reloads once.
+ *
+ * A device that holds nothing of the app (no version, both storages empty, no worker) has
+ * nothing to wipe: the version is written and the start goes on, without a reload that would
+ * fetch the whole first screen twice. Should a worker turn up after all (one that does not
+ * control this page), it is unregistered and the page reloads then.
  */
 export function runVersionGate(env: GateEnvironment = browserEnvironment()): boolean {
-  if (env.local.getItem(STORAGE_KEYS.appVersion) === APP_VERSION) return true
-  console.log('App version changed or first install. Clearing storage to prevent cache issues.')
+  const stored = env.local.getItem(STORAGE_KEYS.appVersion)
+  if (stored === APP_VERSION) return true
+  const pristine = stored === null && env.local.length === 0 && env.session.length === 0 && !env.serviceWorker?.controller
   env.local.clear()
   env.session.clear()
   env.local.setItem(STORAGE_KEYS.appVersion, APP_VERSION)
-  env.serviceWorker
-    ?.getRegistrations()
-    .then((registrations) => Promise.all(registrations.map((r) => r.unregister())))
-    .catch(() => undefined)
+  if (pristine) {
+    void unregisterAll(env).then((count) => {
+      if (count > 0) env.reload()
+    })
+    return true
+  }
+  console.log('App version changed or first install. Clearing storage to prevent cache issues.')
+  void unregisterAll(env)
   env.reload()
   return false
 }
