@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Post } from '../api/types'
-import { isNewPost, postAuthor, postCategories, postImage, readingTime, relativeDate } from './postText'
+import { isNewPost, postAuthor, postCategories, readingTime, relativeDate } from './postText'
 
 const NOW = new Date('2026-12-23T12:00:00').getTime()
 const ago = (ms: number) => {
@@ -49,13 +49,6 @@ function post(extra: Partial<Post> = {}): Post {
 }
 
 describe('card fields', () => {
-  it('prefers featured_image_url, then the embedded media, else nothing', () => {
-    const media = { _embedded: { 'wp:featuredmedia': [{ source_url: 'https://s/m.jpg' }] } }
-    expect(postImage(post({ featured_image_url: 'https://s/f.jpg', ...media }))).toBe('https://s/f.jpg')
-    expect(postImage(post({ featured_image_url: '', ...media }))).toBe('https://s/m.jpg')
-    expect(postImage(post())).toBeUndefined()
-  })
-
   it('falls back to "Rédaction" without a named author', () => {
     expect(postAuthor(post({ _embedded: { author: [{ name: 'Léa' }] } }))).toBe('Léa')
     expect(postAuthor(post({ _embedded: { author: [{ name: '' }] } }))).toBe('Rédaction')

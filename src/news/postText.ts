@@ -36,34 +36,6 @@ export function readingTime(html: string | undefined): string {
   return minutes > 1 ? `${minutes} min` : '1 min'
 }
 
-function featuredMedia(post: Post) {
-  const media = post._embedded?.['wp:featuredmedia']
-  return Array.isArray(media) ? media[0] : undefined
-}
-
-export function postImage(post: Post): string | undefined {
-  if (typeof post.featured_image_url === 'string' && post.featured_image_url) return post.featured_image_url
-  const source = featuredMedia(post)?.source_url
-  return typeof source === 'string' && source ? source : undefined
-}
-
-/** Smaller files of the same picture, for `srcset`; empty when the site gives none. */
-export function postImageSrcset(post: Post): string {
-  const media = featuredMedia(post)
-  const image = postImage(post)
-  if (!media || !image || (media.source_url && media.source_url !== image)) return ''
-  const sizes = media.media_details?.sizes ?? {}
-  const seen = new Set<number>()
-  const entries: string[] = []
-  for (const size of Object.values(sizes)) {
-    if (!size?.source_url || !size.width || seen.has(size.width)) continue
-    if (size.width < 300) continue
-    seen.add(size.width)
-    entries.push(`${size.source_url} ${size.width}w`)
-  }
-  return entries.join(', ')
-}
-
 export function postAuthor(post: Post): string {
   const authors = post._embedded?.author
   const name = Array.isArray(authors) ? authors[0]?.name : undefined
