@@ -3,7 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import tailwindcss from '@tailwindcss/vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync } from 'node:fs'
-import { GAME_PATH, screenDocumentsPlugin } from './build/screenDocuments.ts'
+import { GAME_PATH, POST_PATH, screenDocumentsPlugin } from './build/screenDocuments.ts'
+import { hostingHeadersPlugin } from './build/hosting.ts'
 
 const trimmed = (value: string | undefined, fallback: string) => (value?.trim() || fallback).replace(/\/+$/, '')
 
@@ -49,15 +50,19 @@ function siteReadsMatcher(site: string) {
   ) as (context: { url: URL; request: Request }) => boolean
 }
 
-/** Opening a game's address from the worker: the encyclopedia's document, as the host serves it. */
-const gameNavigation = new Function('context', `return context.request.mode === 'navigate' && ${GAME_PATH}.test(context.url.pathname)`) as (context: {
-  url: URL
-  request: Request
-}) => boolean
-const gameDocument = new Function(
-  'context',
-  `return caches.match('/games.html', { ignoreSearch: true }).then((cached) => cached || fetch(context.request))`,
-) as (context: { request: Request }) => Promise<Response>
+/** Opening an address from the worker that the host serves from a document of its own. */
+function documentNavigation(path: RegExp) {
+  return new Function('context', `return context.request.mode === 'navigate' && ${path}.test(context.url.pathname)`) as (context: {
+    url: URL
+    request: Request
+  }) => boolean
+}
+function cachedDocument(file: string) {
+  return new Function(
+    'context',
+    `return caches.match(${JSON.stringify(file)}, { ignoreSearch: true }).then((cached) => cached || fetch(context.request))`,
+  ) as (context: { request: Request }) => Promise<Response>
+}
 
 function siteImagesMatcher(site: string) {
   const origin = JSON.stringify(new URL(site).origin)
@@ -90,6 +95,7 @@ export default defineConfig(({ mode }) => {
             .replace('%ICON_DATA_URL%', () => iconDataUrl),
       },
       screenDocumentsPlugin(siteUrl, appVersion),
+      hostingHeadersPlugin(),
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: false,
@@ -98,10 +104,11 @@ export default defineConfig(({ mode }) => {
         workbox: {
           globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
           navigateFallback: '/index.html',
-          navigateFallbackDenylist: [GAME_PATH],
+          navigateFallbackDenylist: [GAME_PATH, POST_PATH],
           cleanupOutdatedCaches: true,
           runtimeCaching: [
-            { urlPattern: gameNavigation, handler: gameDocument },
+            { urlPattern: documentNavigation(GAME_PATH), handler: cachedDocument('/games.html') },
+            { urlPattern: documentNavigation(POST_PATH), handler: cachedDocument('/post.html') },
             {
               urlPattern: siteReadsMatcher(siteUrl),
               handler: 'NetworkFirst',

@@ -45,9 +45,22 @@ describe('screen documents', () => {
     // Drawn without script, the document asks for its code after what the drawing needs.
     expect(html).toContain('<script type="module" fetchpriority="low" crossorigin src="/assets/index.js">')
     expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/vue.js" fetchpriority="low" />')
-    const login = renderScreenDocument(template, screenDocuments('https://site.example')[3], { scripts: ['/Login.js'], styles: [] }, '')
+    const login = renderScreenDocument(template, screenDocuments('https://site.example').find((doc) => doc.path === '/login')!, { scripts: ['/Login.js'], styles: [] }, '')
     expect(login).not.toContain('fetchpriority')
     expect(html).not.toContain('<!--screen-')
+  })
+
+  it('starts the first answers from a small script: the feed\'s page with its card picture, an article by its address', () => {
+    const docs = screenDocuments('https://site.example')
+    const home = renderScreenDocument(template, docs[0], { scripts: [], styles: [] }, '', '/assets/boot-1.js')
+    expect(home).toContain('data-for="/" data-picture="card" />')
+    expect(home).toContain('<script async fetchpriority="high" src="/assets/boot-1.js"></script>')
+    expect(home.indexOf('/assets/boot-1.js')).toBeLessThan(home.indexOf('/assets/index.js'))
+    const post = renderScreenDocument(template, docs.find((doc) => doc.path === '/post')!, { scripts: [], styles: [] }, '', '/assets/boot-1.js')
+    expect(post).not.toContain('as="fetch"')
+    expect(post).toContain('src="/assets/boot-1.js" data-articles="https://site.example/wp-json/wp/v2/posts/"')
+    const login = renderScreenDocument(template, docs.find((doc) => doc.path === '/login')!, { scripts: [], styles: [] }, '', '/assets/boot-1.js')
+    expect(login).not.toContain('boot-1.js')
   })
 
   it('gives Google\'s library to the member screen only', () => {
@@ -62,7 +75,9 @@ describe('screen documents', () => {
     ['/games/abc/', '/games.html'],
     ['/games', undefined],
     ['/games/1/screens', undefined],
-    ['/post/12', undefined],
+    ['/post/12', '/post.html'],
+    ['/post/12/', '/post.html'],
+    ['/post/12/comments', undefined],
     ['/games/app.js', undefined],
   ])('serves %s from %s', (path, file) => {
     expect(documentForPath(path)).toBe(file)

@@ -5,6 +5,7 @@
 // inside `#app` its static first screen; the app replaces that markup when it mounts.
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { rolldown } from 'rolldown'
 import type { Connect, Plugin, Rollup } from 'vite'
 
 type OutputBundle = Rollup.OutputBundle
@@ -17,8 +18,14 @@ export interface ScreenDocument {
   path: string
   /** Module of the screen component, as in the router's lazy import. */
   screen?: string
+  /** More chunks the screen needs at once (an overlay it opens on its own address), by module. */
+  modules?: string[]
   /** Site addresses the screen asks for first, exactly as the app builds them. */
   preloads: string[]
+  /** The first preload is a page of posts whose first card's picture tops the screen. */
+  cardPicture?: boolean
+  /** The article root whose `<id>?_embed=1` an article's address asks for from the document. */
+  articles?: string
   /** Static markup of the first screen (its loading state), relative to the project. */
   shell?: string
   /** Outside scripts only this screen needs. */
@@ -35,7 +42,10 @@ export function screenDocuments(site: string): ScreenDocument[] {
   const wp = `${site}/wp-json/wp/v2`
   const ns = `${site}/wp-json/vorlan/v1`
   return [
-    { file: 'index.html', path: '/', screen: 'src/news/HomeView.vue', preloads: [`${wp}/posts?page=1&per_page=15&_embed=1`], shell: 'src/app/shells/home.html' },
+    { file: 'index.html', path: '/', screen: 'src/news/HomeView.vue', preloads: [`${wp}/posts?page=1&per_page=15&_embed=1`], cardPicture: true, shell: 'src/app/shells/home.html' },
+    // A shared article: the article first, its reader's code and the sanitiser with it; the feed
+    // behind it comes after the article is drawn.
+    { file: 'post.html', path: '/post', screen: 'src/news/HomeView.vue', modules: ['src/news/ArticleReader.vue', 'dompurify/dist/purify.es.mjs'], preloads: [], articles: `${wp}/posts/`, shell: 'src/app/shells/home.html' },
     { file: 'flash.html', path: '/flash', screen: 'src/flash/FlashView.vue', preloads: [`${ns}/flash?page=1&per_page=10`], shell: 'src/app/shells/flash.html' },
     { file: 'games.html', path: '/games', screen: 'src/games/GamesView.vue', preloads: [`${ns}/mapping`, `${ns}/catalog?s=&limit=40`], shell: 'src/app/shells/games.html' },
     { file: 'login.html', path: '/login', screen: 'src/account/LoginView.vue', preloads: [], scripts: [GOOGLE_LIBRARY] },
@@ -51,11 +61,15 @@ export interface ScreenAssets {
 }
 
 /** The chunk files a screen's chunk needs, itself first, and the stylesheets they bring. */
-export function screenAssets(bundle: OutputBundle, screen: string, base: string): ScreenAssets {
+export function screenAssets(bundle: OutputBundle, screen: string, base: string, modules: string[] = []): ScreenAssets {
   const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk')
   const entry = chunks.find((chunk) => chunk.isEntry)
-  const start = chunks.find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${screen}`))
-  if (!start) throw new Error(`No chunk for the screen ${screen}`)
+  const chunkOf = (module: string) => {
+    const found = chunks.find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${module}`))
+    if (!found) throw new Error(`No chunk for the screen ${module}`)
+    return found
+  }
+  const start = chunkOf(screen)
   // What the start-up script imports statically is already preloaded by the page.
   const known = new Set<string>(entry ? [entry.fileName, ...entry.imports] : [])
   const scripts: string[] = []
@@ -70,6 +84,7 @@ export function screenAssets(bundle: OutputBundle, screen: string, base: string)
     for (const next of chunk.imports) visit(next)
   }
   visit(start.fileName)
+  for (const module of modules) visit(chunkOf(module).fileName)
   return { scripts, styles }
 }
 
@@ -87,11 +102,20 @@ export function startUpChunks(bundle: OutputBundle, screens: string[]): string[]
   return [...files]
 }
 
-/** The screen's document from the built template. */
-export function renderScreenDocument(template: string, doc: ScreenDocument, assets: ScreenAssets, shell: string): string {
+/** The screen's document from the built template; `boot` is the address of the start script. */
+export function renderScreenDocument(template: string, doc: ScreenDocument, assets: ScreenAssets, shell: string, boot?: string): string {
   if (!template.includes(HEAD_MARK) || !template.includes(SHELL_MARK) || !template.includes('</head>')) throw new Error('index.html lacks the screen marks')
   // The data first: it is the longest wait of a first screen.
-  const data = doc.preloads.map((href) => `<link rel="preload" as="fetch" crossorigin="anonymous" href="${escapeAttr(href)}" data-for="${escapeAttr(doc.path)}" />`)
+  const data = doc.preloads.map((href, i) => {
+    const picture = i === 0 && doc.cardPicture ? ' data-picture="card"' : ''
+    return `<link rel="preload" as="fetch" crossorigin="anonymous" href="${escapeAttr(href)}" data-for="${escapeAttr(doc.path)}"${picture} />`
+  })
+  // The start script that takes those answers (or asks for the article) and asks for the picture
+  // they name: small, and ahead of the app's code.
+  if (boot && (doc.preloads.length || doc.articles)) {
+    const articles = doc.articles ? ` data-articles="${escapeAttr(doc.articles)}"` : ''
+    data.push(`<script async fetchpriority="high" src="${escapeAttr(boot)}"${articles}></script>`)
+  }
   // The screen's code after the start-up script, which the page already asks for.
   // A document that draws its first screen itself has no script in the way of that drawing: its
   // code is asked for below the stylesheet and the data, at low priority.
@@ -114,10 +138,25 @@ export function renderScreenDocument(template: string, doc: ScreenDocument, asse
 /** A game's address, which opens on the encyclopedia's document. */
 export const GAME_PATH = /^\/games\/[^/.]+\/?$/
 
+/** An article's address, which opens on the article's own document. */
+export const POST_PATH = /^\/post\/[^/.]+\/?$/
+
 /** Path of a deep link to the document that draws its first screen; undefined for the default. */
 export function documentForPath(pathname: string): string | undefined {
   if (GAME_PATH.test(pathname)) return '/games.html'
+  if (POST_PATH.test(pathname)) return '/post.html'
   return undefined
+}
+
+/** The page documents' start script, bundled on its own as one small classic script. */
+async function bundleBootScript(root: string): Promise<string> {
+  const bundle = await rolldown({ input: resolve(root, 'src/app/boot.ts'), logLevel: 'warn' })
+  try {
+    const { output } = await bundle.generate({ format: 'iife', minify: true })
+    return output[0].code
+  } finally {
+    await bundle.close()
+  }
 }
 
 export function screenDocumentsPlugin(site: string, version: string): Plugin {
@@ -144,7 +183,7 @@ export function screenDocumentsPlugin(site: string, version: string): Plugin {
     generateBundle: {
       // After the build's own rewriting of the chunks' dynamic imports.
       order: 'post',
-      handler(_options, bundle) {
+      async handler(_options, bundle) {
         const template = bundle['index.html']
         if (!template || template.type !== 'asset') return
         const source = String(template.source)
@@ -154,9 +193,11 @@ export function screenDocumentsPlugin(site: string, version: string): Plugin {
           const chunk = bundle[file]
           if (chunk?.type === 'chunk' && !chunk.code.startsWith(COMPILE_HINT)) chunk.code = COMPILE_HINT + chunk.code
         }
+        const boot = this.emitFile({ type: 'asset', name: 'boot.js', source: await bundleBootScript(root) })
+        const bootUrl = base + this.getFileName(boot)
         for (const doc of screenDocuments(site)) {
-          const assets = doc.screen ? screenAssets(bundle, doc.screen, base) : { scripts: [], styles: [] }
-          const html = renderScreenDocument(source, doc, assets, readShell(doc.shell))
+          const assets = doc.screen ? screenAssets(bundle, doc.screen, base, doc.modules) : { scripts: [], styles: [] }
+          const html = renderScreenDocument(source, doc, assets, readShell(doc.shell), bootUrl)
           if (doc.file === 'index.html') template.source = html
           else this.emitFile({ type: 'asset', fileName: doc.file, source: html })
         }

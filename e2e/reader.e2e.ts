@@ -32,6 +32,42 @@ test('a direct link opens the article over the feed, and closing shows the feed'
   await expect(cards(page)).toHaveCount(15)
 })
 
+test('a shared article\'s address asks for the article from the document and draws it before the feed asks for anything', async ({ page, demo }) => {
+  await page.goto('/manifest.webmanifest')
+  await demo.clearLog()
+  await page.goto('/post/52450')
+  const picture = reader(page).locator('img').first()
+  await expect(picture).toBeVisible()
+  // Hidden cards are no articles to a reader: found by their class.
+  const hiddenCards = page.locator('main .post-card')
+  await expect(hiddenCards.first()).toBeAttached()
+  const posts = (await demo.log()).filter((e) => e.method === 'GET' && e.path.startsWith('/wp-json/wp/v2/posts'))
+  // The article once (the app took the document's answer), and only then the feed's first page.
+  expect(posts.filter((e) => e.path === '/wp-json/wp/v2/posts/52450')).toHaveLength(1)
+  expect(posts[0].path).toBe('/wp-json/wp/v2/posts/52450')
+  // The picture the document asked for is the one the reader draws, and the largest paint.
+  const largest = await page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const seen: string[] = []
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element | null })[]) seen.push(entry.element?.closest('[role="dialog"]') ? 'reader' : entry.element?.tagName ?? '?')
+        }).observe({ type: 'largest-contentful-paint', buffered: true })
+        setTimeout(() => resolve(seen.at(-1) ?? ''), 300)
+      }),
+  )
+  expect(largest).toBe('reader')
+  // The document asked for the picture at the size the reader then chose: one file of it fetched.
+  expect(await page.locator('link[rel="preload"][as="image"]').count()).toBe(1)
+  const shown = new URL(await picture.evaluate((img: HTMLImageElement) => img.currentSrc)).pathname
+  const stem = shown.replace(/(-\d+x\d+)?\.\w+$/, '')
+  expect((await demo.log()).filter((e) => e.path.startsWith(stem)).map((e) => e.path)).toEqual([shown])
+  // The feed behind it paints nothing while the article covers it, and shows once it closes.
+  await expect(hiddenCards.first()).toBeHidden()
+  await page.getByRole('button', { name: 'RETOUR' }).click()
+  await expect(cards(page).first()).toBeVisible()
+})
+
 test('on a touch phone the feed 900 px down comes back to 900 px after the article', async ({ page }) => {
   await page.goto('/')
   await expect(cards(page)).toHaveCount(15)

@@ -4,6 +4,7 @@ import App from './app/App.vue'
 import { createAppRouter } from './app/router'
 import { UPDATE_CHECK_MS } from './config'
 import { whenIdle } from './lib/idle'
+import { APP_STARTED_ATTRIBUTE } from './api/handoff'
 import './account/session'
 import './account/progression'
 import './styles/main.css'
@@ -25,6 +26,9 @@ whenIdle(() => {
     },
   })
 })
+
+// From here on the app asks for what it needs itself: a start script that runs only now must not.
+document.documentElement.setAttribute(APP_STARTED_ATTRIBUTE, '')
 
 // The page document preloads what its screen asks for first, unfiltered. When this start will
 // not ask for it (a deep link, a query), claim it now, so that a later reload never receives that

@@ -1,5 +1,6 @@
 // A small typed wrapper over fetch: JSON in and out, null query values left out,
 // and failures that carry the server's status and parsed body.
+import { takeHandedOver } from './handoff'
 
 export type QueryValue = string | number | boolean | null | undefined
 export type QueryParams = Record<string, QueryValue>
@@ -12,6 +13,8 @@ export interface RequestOptions {
   signal?: AbortSignal
   /** The browser cache mode of the request. */
   cache?: RequestCache
+  /** How the browser ranks the request against the page's others. */
+  priority?: RequestPriority
 }
 
 export interface HttpResponse<T> {
@@ -87,13 +90,17 @@ export function createHttpClient(baseUrl = '', fetchImpl: typeof fetch = (...arg
       signal: options.signal,
     }
     if (options.cache) init.cache = options.cache
+    if (options.priority) init.priority = options.priority
     if (body !== undefined) {
       headers['Content-Type'] = 'application/json'
       init.body = JSON.stringify(body)
     }
+    // A public read the page document already asked for takes that answer; one the start script
+    // could not get is asked again.
+    const handed = method === 'GET' && !options.cache && !headers.Authorization ? takeHandedOver(url) : undefined
     let response: Response
     try {
-      response = await fetchImpl(url, init)
+      response = handed ? await handed.catch(() => fetchImpl(url, init)) : await fetchImpl(url, init)
     } catch (cause) {
       throw new HttpError(`Network error: ${method} ${url}`, url, null, cause instanceof Error ? cause.message : cause)
     }

@@ -11,6 +11,8 @@ export interface FeedQuery {
   search: string
   /** Category ids a post must all carry; empty for none. */
   categories: number[]
+  /** Set while the feed is behind an open article: its pages then give way to the article's requests. */
+  background?: boolean
 }
 
 /** WordPress answers a page past the last with this error rather than an empty list. */
@@ -49,26 +51,27 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery) {
    * outcome. When that preload found no network, ask once more as a request of its own, which the
    * offline cache can answer.
    */
-  async function getPage(params: QueryParams) {
+  async function getPage(params: QueryParams, background: boolean) {
+    const priority = background ? ('low' as const) : undefined
     try {
-      return await api.get<unknown>('/posts', { params })
+      return await api.get<unknown>('/posts', { params, priority })
     } catch (error) {
       if (params.page !== 1 || !(error instanceof HttpError) || error.status !== null) throw error
-      return api.get<unknown>('/posts', { params, cache: 'no-store' })
+      return api.get<unknown>('/posts', { params, priority, cache: 'no-store' })
     }
   }
 
   async function loadNextPage(): Promise<void> {
     if (isLoading.value || reachedEnd.value) return
     isLoading.value = true
-    const { search, categories } = query()
+    const { search, categories, background = false } = query()
     const params: QueryParams = { page: nextPage.value, per_page: FEED_PAGE_SIZE, _embed: 1 }
     if (search) params.search = search
     if (categories.length) params.categories = categories.join(',')
     console.log('Fetching posts with params:', params)
     let succeeded = false
     try {
-      const response = await getPage(params)
+      const response = await getPage(params, background)
       const received = response.data
       if (params.page === 1) performance.mark?.('vorlan:posts-answer')
       if (!Array.isArray(received)) throw new TypeError('Posts response is not an array')

@@ -34,6 +34,8 @@ export function useArticleReader(
   const readerOpen = ref(false)
   const chatOpen = ref(false)
   const readingProgress = ref(0)
+  /** The reader was opened by the address the app started on: it is the first screen, not a layer that rises. */
+  const openedByAddress = ref(false)
 
   const clearLater = useTimeoutFn(
     () => {
@@ -62,6 +64,7 @@ export function useArticleReader(
 
   async function openPost(record: ReaderRecord): Promise<void> {
     rememberScrollY()
+    openedByAddress.value = false
     if (hasContent(record)) {
       currentPost.value = record
     } else {
@@ -79,6 +82,7 @@ export function useArticleReader(
 
   function closePost(): void {
     readerOpen.value = false
+    openedByAddress.value = false
     void router.push({ name: 'home' })
     clearLater.start()
   }
@@ -89,6 +93,7 @@ export function useArticleReader(
     if (!id) return
     try {
       currentPost.value = await fetchPost(id)
+      openedByAddress.value = true
       readerOpen.value = true
     } catch (error) {
       console.error('Direct link post load failed', error)
@@ -130,5 +135,5 @@ export function useArticleReader(
     await shareOrCopy({ title, text: `${title}\n\nDécouvre cet article sur VORLAN !`, url }, 'Lien copié dans le presse-papier !', url)
   }
 
-  return { currentPost, readerOpen, chatOpen, readingProgress, openPost, closePost, openFromDirectLink, onReaderScroll, sharePost }
+  return { currentPost, readerOpen, chatOpen, readingProgress, openedByAddress, openPost, closePost, openFromDirectLink, onReaderScroll, sharePost }
 }

@@ -1,0 +1,32 @@
+// Answers the page document's start script asked for before the app's code arrived, handed to
+// the app's client by address: the app reads each of them once instead of asking again.
+
+const KEY = '__vorlanFirstAnswers'
+
+type Answers = Map<string, Promise<Response>>
+
+function answers(): Answers | undefined {
+  if (typeof window === 'undefined') return undefined
+  const holder = window as unknown as Record<string, Answers | undefined>
+  return holder[KEY]
+}
+
+/** Called by the start script: `answer` is what a request for `url` gave. */
+export function handOver(url: string, answer: Promise<Response>): void {
+  const holder = window as unknown as Record<string, Answers | undefined>
+  const map = (holder[KEY] ??= new Map())
+  // Nobody may be waiting yet: a failure is the app's to see, not an unhandled rejection.
+  answer.catch(() => undefined)
+  map.set(url, answer)
+}
+
+/** The handed-over answer for `url`, once; later requests for it go to the network. */
+export function takeHandedOver(url: string): Promise<Response> | undefined {
+  const map = answers()
+  const answer = map?.get(url)
+  if (answer) map!.delete(url)
+  return answer
+}
+
+/** Set by the app's start, so a start script that runs after it asks for nothing. */
+export const APP_STARTED_ATTRIBUTE = 'data-app-started'

@@ -1,0 +1,87 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const SITE = 'https://site.test/wp-json/wp/v2'
+const up = 'https://site.test/wp-content/uploads/2026/12'
+
+function post(id: number) {
+  return {
+    id,
+    featured_image_url: `${up}/p${id}.jpg`,
+    _embedded: {
+      'wp:featuredmedia': [
+        {
+          source_url: `${up}/p${id}.jpg`,
+          media_details: { width: 2000, height: 1125, sizes: { medium_large: { source_url: `${up}/p${id}-768x432.jpg`, width: 768, height: 432 } } },
+        },
+      ],
+    },
+  }
+}
+
+type Answers = Map<string, Promise<Response>>
+const answers = () => (window as unknown as { __vorlanFirstAnswers?: Answers }).__vorlanFirstAnswers
+
+/** Runs the start script in a page at `path` whose head holds `head`. */
+async function bootAt(path: string, head: string, articles?: string) {
+  ;(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`https://app.test${path}`)
+  document.head.innerHTML = head
+  const script = document.createElement('script')
+  if (articles) script.dataset.articles = articles
+  Object.defineProperty(document, 'currentScript', { value: script, configurable: true })
+  vi.resetModules()
+  await import('./boot')
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0))
+const picture = () => document.head.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"]')
+
+let fetchMock: ReturnType<typeof vi.fn>
+beforeEach(() => {
+  fetchMock = vi.fn(async (url: string) => new Response(JSON.stringify(url.includes('/posts/') ? post(9) : [post(1), post(2)])))
+  vi.stubGlobal('fetch', fetchMock)
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
+  delete (window as unknown as Record<string, unknown>).__vorlanFirstAnswers
+  document.documentElement.removeAttribute('data-app-started')
+})
+
+describe('the page document\'s start script', () => {
+  const feedLink = `<link rel="preload" as="fetch" crossorigin="anonymous" href="${SITE}/posts?page=1" data-for="/" data-picture="card">`
+
+  it('hands the feed\'s first page over and asks for its first card\'s picture at the card\'s size', async () => {
+    await bootAt('/', feedLink)
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+    const handed = answers()?.get(`${SITE}/posts?page=1`)
+    expect(await (await handed!).json()).toHaveLength(2)
+    await flush()
+    const link = picture()!
+    expect(link.href).toBe(`${up}/p1.jpg`)
+    expect(link.getAttribute('imagesrcset')).toBe(`${up}/p1-768x432.jpg 768w, ${up}/p1.jpg 2000w`)
+    expect(link.getAttribute('imagesizes')).toContain('calc(100vw - 32px)')
+  })
+
+  it('asks for the article of an article\'s address, and its picture at the reader\'s size', async () => {
+    await bootAt('/post/9', '', `${SITE}/posts/`)
+    expect(fetchMock.mock.calls.map((call) => call[0])).toEqual([`${SITE}/posts/9?_embed=1`])
+    await flush()
+    await flush()
+    expect(picture()?.href).toBe(`${up}/p9.jpg`)
+    expect(picture()?.getAttribute('imagesizes')).toContain('calc(100vw - 40px)')
+  })
+
+  it.each([
+    ['another screen\'s preload', '/flash', feedLink, undefined],
+    ['an address with a query, which the app filters', '/?search=x', feedLink, undefined],
+    ['an article id that is not a number', '/post/..%2Fx', '', `${SITE}/posts/`],
+  ])('asks for nothing on %s', async (_name, path, head, articles) => {
+    await bootAt(path, head, articles)
+    expect(fetchMock).not.toHaveBeenCalled()
+  })
+
+  it('leaves everything to the app once the app has started', async () => {
+    document.documentElement.setAttribute('data-app-started', '')
+    await bootAt('/', feedLink)
+    expect(fetchMock).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,65 @@
+// The page document's own start, a small classic script that runs before the app's code has
+// arrived. It takes the screen's first answers out of the document's preloads (or, on an
+// article's address, asks for that article), hands them to the app's client, and asks at once
+// for the picture at the top of the screen, at the size the screen draws it: otherwise the
+// picture would wait for the app to start and draw its element.
+import type { Post } from '../api/types'
+import { APP_STARTED_ATTRIBUTE, handOver } from '../api/handoff'
+import { ARTICLE_IMAGE_SIZES, CARD_IMAGE_SIZES, postImage, postImageSrcset } from '../news/postImage'
+
+type Picture = 'card' | 'article'
+
+function isPost(value: unknown): value is Post {
+  return !!value && typeof value === 'object' && Number.isInteger((value as Post).id)
+}
+
+function preloadPicture(post: Post, picture: Picture): void {
+  const src = postImage(post)
+  if (!src) return
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = src
+  const srcset = postImageSrcset(post)
+  if (srcset) {
+    link.setAttribute('imagesrcset', srcset)
+    link.setAttribute('imagesizes', picture === 'card' ? CARD_IMAGE_SIZES : ARTICLE_IMAGE_SIZES)
+  }
+  link.setAttribute('fetchpriority', 'high')
+  document.head.append(link)
+}
+
+/** Asks for `url` as the app's client would, and hands the answer over. */
+function ask(url: string, picture: Picture | undefined): void {
+  const answer = fetch(url, { headers: { Accept: 'application/json' }, credentials: 'same-origin' }).then((response) => {
+    // Read from a copy taken before the app can read the answer itself.
+    if (picture && response.ok) {
+      response
+        .clone()
+        .json()
+        .then((body: unknown) => {
+          const first = Array.isArray(body) ? body[0] : body
+          if (isPost(first)) preloadPicture(first, picture)
+        })
+        .catch(() => undefined)
+    }
+    return response
+  })
+  handOver(url, answer)
+}
+
+function boot(script: HTMLScriptElement | null): void {
+  if (document.documentElement.hasAttribute(APP_STARTED_ATTRIBUTE)) return
+  const path = location.pathname.replace(/(.)\/+$/, '$1')
+  if (!location.search) {
+    for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="fetch"][data-for]')) {
+      if (link.dataset.for === path) ask(link.href, link.dataset.picture as Picture | undefined)
+    }
+  }
+  // An article's address: the article is what the reader came for, asked for from here.
+  const articles = script?.dataset.articles
+  const id = /^\/post\/(\d+)$/.exec(path)?.[1]
+  if (articles && id) ask(`${articles}${id}?_embed=1`, 'article')
+}
+
+boot(document.currentScript as HTMLScriptElement | null)
