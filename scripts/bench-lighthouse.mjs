@@ -1,9 +1,7 @@
 // Lighthouse's mobile performance (simulated throttling, its defaults) on the three list screens
 // against the demo site. Every page is measured cold, the way a reader's first visit is: HTTP
 // cache, service workers, caches and IndexedDB of the app's and the site's origins are cleared
-// before each run. Only the version gate's key is set beforehand, from a static file of the app's
-// origin (no app code runs there), so the gate's first-start reload stays out of the measure;
-// Lighthouse then runs with its own storage reset off, which would clear that key again.
+// before each run, and nothing is written before it (the version key neither).
 //
 //   node scripts/bench-lighthouse.mjs            builds and serves on the bench ports when needed
 //   node scripts/bench-lighthouse.mjs --app URL   measures an app that is already served
@@ -17,40 +15,42 @@ import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
 import { findChromium } from './chromium.mjs'
-import { appVersion, outDir, printRows, withBenchServers } from './bench-servers.mjs'
+import { outDir, printRows, withBenchServers } from './bench-servers.mjs'
 
 export const PAGES = ['/', '/flash', '/games']
 export const BARS = { performance: 100, cls: 0 }
-const VERSION_KEY = 'nalo_app_version'
 const reportDir = join(outDir, 'lighthouse')
 
 export function chromeFlags() {
   const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+  // Measured pages reach this machine only (an article's video frame would ask another host).
+  flags.push('--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1')
   if (process.getuid?.() === 0) flags.push('--no-sandbox')
   return flags
 }
 
-/** Clears everything a earlier visit left for these origins, then stores the gate's key. */
-async function prepareColdStart(page, appUrl, origins, version) {
+/** Clears everything an earlier visit left for these origins. */
+export async function clearOrigins(page, origins) {
   const cdp = await page.createCDPSession()
   await cdp.send('Network.clearBrowserCache')
   for (const origin of origins) {
     await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' })
   }
   await cdp.detach()
-  // A static file of the app's origin: a document of that origin in which no app code runs.
-  await page.goto(`${appUrl}/manifest.webmanifest`, { waitUntil: 'load' })
-  await page.evaluate((key, value) => localStorage.setItem(key, value), VERSION_KEY, version)
-  await page.goto('about:blank')
 }
 
-/** One cold run; a run that Lighthouse itself reports as failed is tried once more. */
-async function measureOnce(browser, url, appUrl, origins, version) {
+/**
+ * One Lighthouse run of `url`; a run that Lighthouse itself reports as failed is tried once more.
+ * `prepare(page)` sets the browser up first: cleared for a cold visit, or a first visit made for
+ * a repeat one. Lighthouse's own storage reset stays off, so what `prepare` left is measured.
+ */
+export async function measureOnce(browser, url, prepare) {
   let failure = null
   for (let attempt = 0; attempt < 2; attempt++) {
     const page = await browser.newPage()
     try {
-      await prepareColdStart(page, appUrl, origins, version)
+      await prepare(page)
+      await page.goto('about:blank')
       const result = await lighthouse(url, { output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true }, undefined, page)
       if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
       if (!result.lhr.runtimeError) return { lhr: result.lhr, trace: result.artifacts?.Trace, path: await simulatedLcpPath(result) }
@@ -62,9 +62,24 @@ async function measureOnce(browser, url, appUrl, origins, version) {
   throw failure
 }
 
+/** Chromium under Lighthouse's control; `close()` ends it. */
+export async function launchForLighthouse() {
+  const chromePath = findChromium()
+  if (!chromePath) throw new Error('No Chromium found: install the package "chromium" or set CHROMIUM_PATH.')
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: chromeFlags() })
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
+  return {
+    browser,
+    close: async () => {
+      await browser.disconnect().catch(() => undefined)
+      chrome.kill()
+    },
+  }
+}
+
 const ms = (audit) => Math.round(audit.numericValue)
 
-function summarise(path, lhr) {
+export function summarise(path, lhr) {
   const a = lhr.audits
   const performance = Math.round((lhr.categories.performance.score ?? 0) * 100)
   const cls = a['cumulative-layout-shift'].numericValue
@@ -120,7 +135,7 @@ export function lighthouseNotes(lhr) {
  * pessimistic graph with simulated start and end, the way the score sees the page load. Uses
  * Lighthouse's internal modules, so it gives nothing rather than fail when they move.
  */
-async function simulatedLcpPath(result) {
+export async function simulatedLcpPath(result) {
   try {
     const { LanternLargestContentfulPaint } = await import('lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js')
     const a = result.artifacts
@@ -153,21 +168,16 @@ async function simulatedLcpPath(result) {
  * on a busy machine. Gives one row per page; `reports` maps each page to its Lighthouse result.
  */
 export async function benchLighthouse({ appUrl, siteUrl, pages = PAGES, runs = Number(process.env.BENCH_LH_RUNS ?? 3) } = {}) {
-  const chromePath = findChromium()
-  if (!chromePath) throw new Error('No Chromium found: install the package "chromium" or set CHROMIUM_PATH.')
-  const version = appVersion()
   const origins = [new URL(appUrl).origin, ...(siteUrl ? [new URL(siteUrl).origin] : [])]
   mkdirSync(reportDir, { recursive: true })
-
-  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: chromeFlags() })
-  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
+  const { browser, close } = await launchForLighthouse()
   const rows = []
   const reports = {}
   const lcpPaths = {}
   try {
     for (const path of pages) {
       const results = []
-      for (let run = 0; run < runs; run++) results.push(await measureOnce(browser, `${appUrl}${path}`, appUrl, origins, version))
+      for (let run = 0; run < runs; run++) results.push(await measureOnce(browser, `${appUrl}${path}`, (page) => clearOrigins(page, origins)))
       results.sort((x, y) => (x.lhr.categories.performance.score ?? 0) - (y.lhr.categories.performance.score ?? 0))
       const { lhr, trace, path: lcpPath } = results[Math.floor(results.length / 2)]
       const name = path === '/' ? 'home' : path.replace(/^\//, '').replace(/\W+/g, '-')
@@ -179,8 +189,7 @@ export async function benchLighthouse({ appUrl, siteUrl, pages = PAGES, runs = N
       rows.push(summarise(path, lhr))
     }
   } finally {
-    await browser.disconnect().catch(() => undefined)
-    chrome.kill()
+    await close()
   }
   return { rows, reports, lcpPaths }
 }

@@ -5,9 +5,10 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { findChromium } from './chromium.mjs'
-import { appPort, appUrl, appVersion, demoPort, outDir, siteUrl, startServer, waitFor } from './bench-servers.mjs'
+import { appPort, appUrl, demoPort, outDir, siteUrl, startServer, waitFor } from './bench-servers.mjs'
 import { benchLighthouse, lighthouseBars, printLighthouse } from './bench-lighthouse.mjs'
 import { benchScroll, printScroll } from './bench-scroll.mjs'
+import { benchAgainstWordPress, printWordPress } from './bench-wordpress.mjs'
 
 const env = { ...process.env, DEMO_PORT: String(demoPort), VITE_SITE_URL: siteUrl, VITE_APP_URL: appUrl }
 const results = []
@@ -46,14 +47,13 @@ try {
   const samples = []
   for (let run = 0; run < 7; run++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' })
-    await context.addInitScript((version) => {
-      localStorage.setItem('nalo_app_version', version)
+    await context.addInitScript(() => {
       window.__firstCard = new Promise((resolve) => {
         new PerformanceObserver((list) => {
           for (const entry of list.getEntries()) if (entry.identifier === 'first-card') resolve(entry.renderTime || entry.loadTime)
         }).observe({ type: 'element', buffered: true })
       })
-    }, appVersion())
+    })
     const page = await context.newPage()
     await page.goto(`${appUrl}/`)
     const delta = await page.evaluate(async () => {
@@ -77,6 +77,13 @@ try {
   } catch (error) {
     console.error(error)
     results.push({ name: 'Lighthouse', value: 'did not run', bar: '', ok: 'MISSED' })
+  }
+  // The reader against the site's own pages on a real WordPress, on servers of its own.
+  try {
+    results.push(...printWordPress(await benchAgainstWordPress()))
+  } catch (error) {
+    console.error(error)
+    results.push({ name: 'reader against WordPress', value: 'did not run', bar: '', ok: 'MISSED' })
   }
   // Last, since it publishes posts on the demo site (and resets it after).
   try {
