@@ -82,4 +82,11 @@ describe('screen documents', () => {
   ])('serves %s from %s', (path, file) => {
     expect(documentForPath(path)).toBe(file)
   })
+
+  it('serves an article drawn ahead of time from its own document', () => {
+    const drawn = new Set(['/post/52470.html'])
+    expect(documentForPath('/post/52470', (file) => drawn.has(file))).toBe('/post/52470.html')
+    expect(documentForPath('/post/52470/', (file) => drawn.has(file))).toBe('/post/52470.html')
+    expect(documentForPath('/post/52460', (file) => drawn.has(file))).toBe('/post.html')
+  })
 })

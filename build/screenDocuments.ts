@@ -3,7 +3,7 @@
 // chunk), and with its header and placeholders drawn from the document itself, before any script.
 // `index.html` is the template: `<!--screen-head-->` takes the screen's links, `<!--screen-shell-->`
 // inside `#app` its static first screen; the app replaces that markup when it mounts.
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { rolldown } from 'rolldown'
 import type { Connect, Plugin, Rollup } from 'vite'
@@ -141,10 +141,17 @@ export const GAME_PATH = /^\/games\/[^/.]+\/?$/
 /** An article's address, which opens on the article's own document. */
 export const POST_PATH = /^\/post\/[^/.]+\/?$/
 
-/** Path of a deep link to the document that draws its first screen; undefined for the default. */
-export function documentForPath(pathname: string): string | undefined {
+/**
+ * Path of a deep link to the document that draws its first screen; undefined for the default.
+ * An article drawn ahead of time has a document of its own (`/post/<id>.html`, when `exists`
+ * says so); any other article opens on `post.html`.
+ */
+export function documentForPath(pathname: string, exists: (file: string) => boolean = () => false): string | undefined {
   if (GAME_PATH.test(pathname)) return '/games.html'
-  if (POST_PATH.test(pathname)) return '/post.html'
+  if (POST_PATH.test(pathname)) {
+    const drawn = `${pathname.replace(/\/+$/, '')}.html`
+    return exists(drawn) ? drawn : '/post.html'
+  }
   return undefined
 }
 
@@ -162,9 +169,10 @@ async function bundleBootScript(root: string): Promise<string> {
 export function screenDocumentsPlugin(site: string, version: string): Plugin {
   const root = process.cwd()
   const readShell = (file?: string) => (file ? stripComments(readFileSync(resolve(root, file), 'utf8')).replaceAll('%APP_VERSION%', version) : '')
+  let outDir = resolve(root, 'dist')
   const rewrite: Connect.NextHandleFunction = (req, _res, next) => {
     const url = new URL(req.url ?? '/', 'http://app')
-    const target = documentForPath(url.pathname)
+    const target = documentForPath(url.pathname, (file) => existsSync(resolve(outDir, `.${file}`)))
     if (target && req.headers.accept?.includes('text/html')) req.url = target + url.search
     next()
   }
@@ -204,6 +212,7 @@ export function screenDocumentsPlugin(site: string, version: string): Plugin {
       },
     },
     configurePreviewServer(server) {
+      outDir = resolve(server.config.root, server.config.build.outDir)
       server.middlewares.use(rewrite)
     },
   }

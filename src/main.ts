@@ -1,10 +1,11 @@
-import { createApp } from 'vue'
+import { createApp, createSSRApp } from 'vue'
 import { registerSW } from 'virtual:pwa-register'
 import App from './app/App.vue'
 import { createAppRouter } from './app/router'
 import { UPDATE_CHECK_MS } from './config'
 import { whenIdle } from './lib/idle'
 import { APP_STARTED_ATTRIBUTE } from './api/handoff'
+import { hydrated, readRenderedScreen, useRenderedScreen } from './app/renderedScreen'
 import './account/session'
 import './account/progression'
 import './styles/main.css'
@@ -39,7 +40,10 @@ for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="preload
   fetch(link.href, { headers: { Accept: 'application/json' } }).catch(() => undefined)
 }
 
-const app = createApp(App)
+// A document drawn ahead of time is taken over as it is (hydrated), from the answers it carries.
+const rendered = readRenderedScreen(document)
+useRenderedScreen(rendered)
+const app = rendered ? createSSRApp(App) : createApp(App)
 // An error thrown while drawing or in a hook is reported as the page's own uncaught error (the
 // app goes on): Vue's production build would only write it to the console.
 app.config.errorHandler = (error) => {
@@ -53,4 +57,7 @@ app.use(router)
 void router
   .isReady()
   .catch(() => undefined)
-  .then(() => app.mount('#app'))
+  .then(() => {
+    app.mount('#app')
+    hydrated.value = true
+  })

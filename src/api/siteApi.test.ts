@@ -87,7 +87,8 @@ describe('failures', () => {
   it('a success answer that is not JSON fails, and no answer fails with status null', async () => {
     const garbage = apiWith(200, '<html>oops')
     await expect(garbage.api.getFlashes()).rejects.toMatchObject({ status: 200 })
-    const offline = createSiteApi(createHttpClient('', async () => Promise.reject(new TypeError('Failed to fetch'))))
+    const unreachable = createHttpClient('', async () => Promise.reject(new TypeError('Failed to fetch')))
+    const offline = createSiteApi(unreachable, unreachable)
     await expect(offline.getFlashes()).rejects.toMatchObject({ status: null })
   })
 })

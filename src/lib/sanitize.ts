@@ -154,6 +154,9 @@ export function sanitizeHtml(dirty: unknown, options: SanitizeOptions = {}): str
   })
 }
 
+/** Marks HTML a page document was drawn with, for the app that takes the document over. */
+const DRAWN_ATTRIBUTE = 'data-drawn-html'
+
 const hasMarkup = (value: unknown) => String(value ?? '').includes('<')
 
 function render(el: HTMLElement, value: unknown, options: SanitizeOptions): void {
@@ -174,7 +177,17 @@ function render(el: HTMLElement, value: unknown, options: SanitizeOptions): void
 
 /** `v-safe-html="html"`: renders outside HTML through the sanitiser; `v-safe-html:inline` for titles. */
 export const vSafeHtml: Directive<HTMLElement, unknown> = {
-  mounted: (el, binding) => render(el, binding.value, { inline: binding.arg === 'inline' }),
+  // Drawn ahead of time (in Node, with the sanitiser loaded), the HTML goes in the document, and
+  // the app that takes that document over keeps what is there: the same value went through the
+  // same sanitiser.
+  getSSRProps: (binding) => ({ innerHTML: sanitizeHtml(binding.value, { inline: binding.arg === 'inline' }), [DRAWN_ATTRIBUTE]: '' }),
+  mounted: (el, binding) => {
+    if (el.hasAttribute(DRAWN_ATTRIBUTE)) {
+      el.removeAttribute(DRAWN_ATTRIBUTE)
+      return
+    }
+    render(el, binding.value, { inline: binding.arg === 'inline' })
+  },
   updated: (el, binding) => {
     if (binding.value !== binding.oldValue) render(el, binding.value, { inline: binding.arg === 'inline' })
   },

@@ -26,13 +26,36 @@ function isPost(value: unknown): value is Post {
   return !!value && typeof value === 'object' && Number.isInteger((value as Post).id)
 }
 
-export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery) {
+/**
+ * `rendered`: the first page the page document was drawn from, if any; the feed then starts
+ * with it, as drawn, without asking for it again.
+ */
+export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rendered?: unknown) {
   const posts = shallowRef<Post[]>([])
   const nextPage = ref(1)
   const isLoading = ref(false)
   const reachedEnd = ref(false)
   const reloadRequested = ref(false)
+  /** A first page newer than the one shown, held until the reader asks for it. */
+  const newerPage = shallowRef<unknown[] | null>(null)
   let known = new Set<number>()
+
+  /** Adds a page's posts: only posts, only those of every category asked for, each post once. */
+  function takePage(received: unknown, categories: number[]): void {
+    if (!Array.isArray(received)) throw new TypeError('Posts response is not an array')
+    const valid = received.filter(isPost)
+    const kept = categories.length
+      ? valid.filter((post) => Array.isArray(post.categories) && categories.every((id) => post.categories!.includes(id)))
+      : valid
+    if (received.length < FEED_PAGE_SIZE) reachedEnd.value = true
+    // A post that shifted between two pages would come twice under one key.
+    const fresh = kept.filter((post) => !known.has(post.id))
+    for (const post of fresh) known.add(post.id)
+    if (fresh.length) posts.value = [...posts.value, ...fresh]
+    nextPage.value += 1
+  }
+
+  if (Array.isArray(rendered)) takePage(rendered, [])
 
   function resetFeed(): void {
     if (isLoading.value) {
@@ -43,6 +66,7 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery) {
     known = new Set()
     nextPage.value = 1
     reachedEnd.value = false
+    newerPage.value = null
     void loadNextPage()
   }
 
@@ -72,19 +96,8 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery) {
     let succeeded = false
     try {
       const response = await getPage(params, background)
-      const received = response.data
       if (params.page === 1) performance.mark?.('vorlan:posts-answer')
-      if (!Array.isArray(received)) throw new TypeError('Posts response is not an array')
-      const valid = received.filter(isPost)
-      const kept = categories.length
-        ? valid.filter((post) => Array.isArray(post.categories) && categories.every((id) => post.categories!.includes(id)))
-        : valid
-      if (received.length < FEED_PAGE_SIZE) reachedEnd.value = true
-      // A post that shifted between two pages would come twice under one key.
-      const fresh = kept.filter((post) => !known.has(post.id))
-      for (const post of fresh) known.add(post.id)
-      if (fresh.length) posts.value = [...posts.value, ...fresh]
-      nextPage.value += 1
+      takePage(response.data, categories)
       succeeded = true
     } catch (error) {
       if (isPastLastPage(error)) {
@@ -107,5 +120,31 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery) {
     }
   }
 
-  return { posts, nextPage, isLoading, reachedEnd, reloadRequested, resetFeed, loadNextPage }
+  /**
+   * Asks the site for the first page as it is now; when it holds a post the feed does not show,
+   * it is kept for `showNewer` instead of moving the cards under the reader's thumb.
+   */
+  async function lookForNewer(): Promise<void> {
+    try {
+      const response = await api.get<unknown>('/posts', { params: { page: 1, per_page: FEED_PAGE_SIZE, _embed: 1 }, cache: 'no-cache' })
+      const received = response.data
+      if (Array.isArray(received) && received.filter(isPost).some((post) => !known.has(post.id))) newerPage.value = received
+    } catch (error) {
+      console.error('API Error:', error)
+    }
+  }
+
+  /** Shows the newer first page in place of the feed. */
+  function showNewer(): void {
+    const page = newerPage.value
+    if (!page) return
+    newerPage.value = null
+    posts.value = []
+    known = new Set()
+    nextPage.value = 1
+    reachedEnd.value = false
+    takePage(page, [])
+  }
+
+  return { posts, nextPage, isLoading, reachedEnd, reloadRequested, newerPage, resetFeed, loadNextPage, lookForNewer, showNewer }
 }

@@ -240,8 +240,13 @@ export function createFeedFilters(api: SiteApi, resetFeed: () => void) {
    * needs the category map, and waits for it, so its first page already carries the ids; any other
    * query starts the feed at once, and the map is asked for once `mapAfter` has settled (for the
    * feed, once the page has), so it stays off the first page's way. Ends once the query is resolved.
+   * `keepShown`: the feed already shows the unfiltered first page, which a plain query keeps.
    */
-  async function followRouteQuery(query: () => LocationQuery, mapAfter: Promise<unknown> = Promise.resolve()): Promise<void> {
+  async function followRouteQuery(
+    query: () => LocationQuery,
+    mapAfter: Promise<unknown> = Promise.resolve(),
+    { keepShown = false }: { keepShown?: boolean } = {},
+  ): Promise<void> {
     let started = false
     scope.run(() => {
       watch(
@@ -252,7 +257,9 @@ export function createFeedFilters(api: SiteApi, resetFeed: () => void) {
       )
     })
     started = true
-    await resolveRouteQuery(query())
+    // A feed drawn by the page document already shows a plain address's first page.
+    const plain = !firstText(query().search) && !firstText(query().category_name)
+    if (!(keepShown && plain)) await resolveRouteQuery(query())
     void mapAfter.catch(() => undefined).then(ensureCategoryMap)
   }
 

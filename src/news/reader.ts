@@ -25,17 +25,24 @@ function isPostBody(value: unknown): value is Post {
   return !!value && typeof value === 'object' && Number.isInteger((value as Post).id)
 }
 
+/**
+ * `rendered`: the article the page document was drawn with, for the address the app starts on;
+ * the reader then starts open on it, as drawn.
+ */
 export function useArticleReader(
   api: Pick<SiteApi, 'getPost' | 'trackRead'>,
   router: Router,
   route: RouteLocationNormalizedLoaded,
+  rendered?: unknown,
 ) {
-  const currentPost = shallowRef<Post | null>(null)
-  const readerOpen = ref(false)
+  const addressId = route.name === 'post' ? String(route.params.id ?? '') : ''
+  const drawn = isPostBody(rendered) && String(rendered.id) === addressId ? rendered : null
+  const currentPost = shallowRef<Post | null>(drawn)
+  const readerOpen = ref(drawn !== null)
   const chatOpen = ref(false)
   const readingProgress = ref(0)
   /** The reader was opened by the address the app started on: it is the first screen, not a layer that rises. */
-  const openedByAddress = ref(false)
+  const openedByAddress = ref(drawn !== null)
 
   const clearLater = useTimeoutFn(
     () => {
@@ -91,6 +98,8 @@ export function useArticleReader(
   async function openFromDirectLink(): Promise<void> {
     const id = route.name === 'post' ? String(route.params.id ?? '') : ''
     if (!id) return
+    // Drawn by the page document already.
+    if (drawn && readerOpen.value && String(currentPost.value?.id) === id) return
     try {
       currentPost.value = await fetchPost(id)
       openedByAddress.value = true

@@ -1,0 +1,43 @@
+// A page document with its first screen drawn in: the app's markup in `#app`, the answers it was
+// drawn from beside it as JSON (a script element of a type that never runs), and the screen's
+// largest picture asked for by the document itself.
+
+export interface DrawnPicture {
+  src: string
+  srcset: string
+  sizes: string
+}
+
+export interface DrawnScreen {
+  /** The markup of `#app`. */
+  appHtml: string
+  /** What the screen teleports to `body`. */
+  bodyHtml?: string
+  /** The answers, already serialised so that nothing in them can close the script element. */
+  answersJson: string
+  /** The id of the element the app reads the answers from. */
+  answersId: string
+  picture?: DrawnPicture
+}
+
+const escapeAttr = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
+
+const APP_ELEMENT = /<div id="app">[\s\S]*?<\/div>(?=\s*<\/body>)/
+
+export function drawnDocument(template: string, screen: DrawnScreen): string {
+  if (!APP_ELEMENT.test(template)) throw new Error('The document has no #app element before </body>')
+  if (screen.answersJson.includes('</')) throw new Error('Answers must be serialised with their markup escaped')
+  const picture = screen.picture
+    ? `<link rel="preload" as="image" href="${escapeAttr(screen.picture.src)}"${screen.picture.srcset ? ` imagesrcset="${escapeAttr(screen.picture.srcset)}" imagesizes="${escapeAttr(screen.picture.sizes)}"` : ''} fetchpriority="high" />`
+    : ''
+  return (
+    template
+      // The answers are in the document: nothing to preload, nothing for the start script to ask.
+      .replace(/\s*<link rel="preload" as="fetch"[^>]*data-for="[^"]*"[^>]*\/>/g, '')
+      .replace(/\s*<script async fetchpriority="high" src="[^"]*"[^>]*><\/script>/g, '')
+      .replace('</title>', `</title>\n    ${picture}`)
+      .replace(APP_ELEMENT, () => `<div id="app">${screen.appHtml}</div>\n    <script type="application/json" id="${escapeAttr(screen.answersId)}">${screen.answersJson}</script>`)
+      // The framework looks for a screen's teleported markup from the start of its target.
+      .replace(/<body>/, (start) => `${start}${screen.bodyHtml ?? ''}`)
+  )
+}

@@ -1,0 +1,110 @@
+// `npm run render`: draws the first screens of a built app into its page documents, from the
+// site's answers as they are now, with the app's own components (Vue's server renderer, in Node,
+// over jsdom's DOM, the one DOMPurify is made for, for the sanitiser and the article cleaner). Run it after `vite build`,
+// and again whenever the site publishes (on a schedule, or from the site's publish hook): a
+// document older than the site's newest post still opens at once, and offers the newer posts.
+//
+//   node scripts/render.mjs [--dist dist] [--articles 10]
+//
+// The site is the one the app was built for (VITE_SITE_URL). Writes `index.html` (the feed) and
+// `post/<id>.html` for the newest articles; any other article's address keeps `post.html`, which
+// asks for its article from the document.
+import { spawnSync } from 'node:child_process'
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { JSDOM } from 'jsdom'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+function option(args, name, fallback) {
+  const at = args.indexOf(name)
+  return at >= 0 ? args[at + 1] : fallback
+}
+
+/** Builds the server bundle of the app, for the same site as the app's own build. */
+function buildServerBundle(outDir, env) {
+  const build = spawnSync('npx', ['vite', 'build', '--bypass-lock', '--ssr', 'src/entry-server.ts', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, env, stdio: 'inherit' })
+  if (build.status !== 0) throw new Error('The server bundle did not build')
+}
+
+/** A DOM in the globals, as the app's helpers expect in a browser (Node's own globals kept). */
+function installDom(url) {
+  const { window } = new JSDOM('<!doctype html><html><head></head><body></body></html>', { url, pretendToBeVisual: true })
+  for (const key of Object.getOwnPropertyNames(window)) {
+    if (key in globalThis) continue
+    try {
+      globalThis[key] = window[key]
+    } catch {
+      // read-only in Node
+    }
+  }
+  for (const key of ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'location']) {
+    Object.defineProperty(globalThis, key, { value: key === 'window' ? window : window[key], configurable: true, writable: true })
+  }
+  return window
+}
+
+async function answerOf(url) {
+  const response = await fetch(url, { headers: { Accept: 'application/json' } })
+  if (!response.ok) throw new Error(`${url} answered ${response.status}`)
+  return response.json()
+}
+
+/** The picture at the top of a screen, as its `<img>` will ask for it. */
+function pictureOf(server, post, sizes) {
+  if (!post) return undefined
+  const src = server.postImage(post)
+  if (!src) return undefined
+  return { src, srcset: server.postImageSrcset(post), sizes }
+}
+
+export async function renderDocuments({ dist = 'dist', articles = 10, env = process.env } = {}) {
+  const distDir = resolve(root, dist)
+  // Inside the project, so that the bundle finds the project's packages.
+  const serverDir = join(root, 'node_modules', '.cache', 'vorlan-render')
+  buildServerBundle(serverDir, env)
+  installDom(env.VITE_APP_URL ?? 'http://localhost:4173')
+  const server = await import(pathToFileURL(join(serverDir, 'entry-server.js')).href)
+  const written = []
+
+  const draw = async (url, template, answers, picture) => {
+    const screen = { renderedAt: Date.now(), answers }
+    const { html: appHtml, body: bodyHtml } = await server.renderScreen(url, screen)
+    return server.drawnDocument(template, { appHtml, bodyHtml, answersJson: server.serializeRenderedScreen(screen), answersId: server.RENDERED_SCREEN_ID, picture })
+  }
+
+  const feedUrl = server.screenAnswers.feedPage()
+  const firstPage = await answerOf(feedUrl)
+  const posts = Array.isArray(firstPage) ? firstPage.filter((post) => post && Number.isInteger(post.id)) : []
+
+  const home = readFileSync(join(distDir, 'index.html'), 'utf8')
+  writeFileSync(join(distDir, 'index.html'), await draw('/', home, { [feedUrl]: firstPage }, pictureOf(server, posts[0], server.CARD_IMAGE_SIZES)))
+  written.push('index.html')
+
+  const postTemplate = readFileSync(join(distDir, 'post.html'), 'utf8')
+  rmSync(join(distDir, 'post'), { recursive: true, force: true })
+  mkdirSync(join(distDir, 'post'), { recursive: true })
+  for (const post of posts.slice(0, articles)) {
+    const articleUrl = server.screenAnswers.article(post.id)
+    const article = await answerOf(articleUrl)
+    const html = await draw(`/post/${post.id}`, postTemplate, { [feedUrl]: firstPage, [articleUrl]: article }, pictureOf(server, article, server.ARTICLE_IMAGE_SIZES))
+    writeFileSync(join(distDir, 'post', `${post.id}.html`), html)
+    written.push(`post/${post.id}.html`)
+  }
+  rmSync(serverDir, { recursive: true, force: true })
+  return written
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const args = process.argv.slice(2)
+  renderDocuments({ dist: option(args, '--dist', 'dist'), articles: Number(option(args, '--articles', process.env.RENDER_ARTICLES ?? 10)) })
+    .then((written) => {
+      console.log(`Rendered ${written.length} documents: ${written.join(', ')}`)
+      process.exit(0)
+    })
+    .catch((error) => {
+      console.error(error)
+      process.exit(1)
+    })
+}

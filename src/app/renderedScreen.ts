@@ -1,0 +1,68 @@
+// A page document whose first screen was drawn ahead of time, by the app itself, from the site's
+// answers: those answers travel in the document, so the app that takes the screen over draws it
+// from the very same data, at once, and asks the site for none of it again.
+import { ref } from 'vue'
+import { buildUrl, type QueryParams } from '../api/http'
+import { WP_ROOT } from '../config'
+import { FEED_PAGE_SIZE } from '../config'
+
+export interface RenderedScreen {
+  /** When the document was drawn (ms since the epoch): the "now" of its relative dates. */
+  renderedAt: number
+  /** The site's answers the screen was drawn from, by the address the app asks for them at. */
+  answers: Record<string, unknown>
+}
+
+/** The element of the document that carries the answers, as JSON that never runs. */
+export const RENDERED_SCREEN_ID = 'vorlan-rendered-screen'
+
+let current: RenderedScreen | null = null
+
+/**
+ * False while the app takes over a drawn document: until then it draws exactly what the
+ * document shows (a signed-out chip, the document's "now"); it turns true once the app is
+ * mounted, and things that depend on this device follow.
+ */
+export const hydrated = ref(true)
+
+export function useRenderedScreen(screen: RenderedScreen | null): void {
+  current = screen
+  hydrated.value = screen === null
+}
+
+export function renderedScreen(): RenderedScreen | null {
+  return current
+}
+
+/** The answer the document was drawn from for `url`, if it carries one. */
+export function renderedAnswer(url: string): unknown {
+  return current && Object.hasOwn(current.answers, url) ? current.answers[url] : undefined
+}
+
+/** Reads the answers a drawn document carries; null for a document that carries none. */
+export function readRenderedScreen(doc: Document): RenderedScreen | null {
+  const element = doc.getElementById(RENDERED_SCREEN_ID)
+  if (!element?.textContent) return null
+  try {
+    const value = JSON.parse(element.textContent) as Partial<RenderedScreen>
+    if (typeof value.renderedAt !== 'number' || !value.answers || typeof value.answers !== 'object') return null
+    return { renderedAt: value.renderedAt, answers: value.answers }
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The answers as the text of a JSON script element: nothing in them can close the element or
+ * open a comment (`<`, `>`, `&` and the two line separators JavaScript reads as line ends are
+ * written as escapes).
+ */
+export function serializeRenderedScreen(screen: RenderedScreen): string {
+  return JSON.stringify(screen).replace(/[<>&\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
+}
+
+/** Addresses of the answers a screen is drawn from, exactly as the app asks for them. */
+export const screenAnswers = {
+  feedPage: (params: QueryParams = { page: 1, per_page: FEED_PAGE_SIZE, _embed: 1 }) => buildUrl(WP_ROOT, '/posts', params),
+  article: (id: string | number) => buildUrl(WP_ROOT, `/posts/${encodeURIComponent(String(id))}`, { _embed: 1 }),
+}

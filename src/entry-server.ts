@@ -1,0 +1,45 @@
+// The app drawn to HTML ahead of time, in Node, for the page documents: the same components the
+// browser mounts, drawn from the site's answers that the document then carries for the app.
+import { createSSRApp } from 'vue'
+import { renderToString } from 'vue/server-renderer'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import App from './app/App.vue'
+import { routes } from './app/router'
+import { useRenderedScreen, type RenderedScreen } from './app/renderedScreen'
+import { loadSanitizer, sanitizeHtml } from './lib/sanitize'
+
+/** Refuses to draw anything with a sanitiser that lets a known vector through on this DOM. */
+function checkSanitizer(): void {
+  const probe = sanitizeHtml('<img src=x onerror="alert(1)"><script>alert(1)</script><a href="javascript:alert(1)">x</a>', { inline: true })
+  if (/<script|<img|onerror|javascript:/i.test(probe)) throw new Error(`The sanitiser does not work on this DOM: ${probe}`)
+}
+
+export { screenAnswers, serializeRenderedScreen, RENDERED_SCREEN_ID } from './app/renderedScreen'
+export { postImage, postImageSrcset, CARD_IMAGE_SIZES, ARTICLE_IMAGE_SIZES } from './news/postImage'
+export { drawnDocument } from '../build/renderedDocument'
+
+export interface DrawnMarkup {
+  /** The markup of `#app`. */
+  html: string
+  /** What the screen teleports to `body`. */
+  body: string
+}
+
+/** The markup `url` is drawn with from `screen`'s answers. Needs a DOM in the globals. */
+export async function renderScreen(url: string, screen: RenderedScreen): Promise<DrawnMarkup> {
+  // Everything from the site goes through the same sanitiser as in the browser.
+  await loadSanitizer()
+  checkSanitizer()
+  useRenderedScreen(screen)
+  const app = createSSRApp(App)
+  const router = createRouter({ history: createMemoryHistory(), routes })
+  app.use(router)
+  await router.push(url)
+  await router.isReady()
+  const context: { teleports?: Record<string, string> } = {}
+  const html = await renderToString(app, context)
+  const teleports = context.teleports ?? {}
+  const elsewhere = Object.keys(teleports).filter((target) => target !== 'body')
+  if (elsewhere.length) throw new Error(`Teleports to ${elsewhere.join(', ')} cannot be drawn ahead of time`)
+  return { html, body: teleports.body ?? '' }
+}
