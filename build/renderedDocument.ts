@@ -24,20 +24,30 @@ const escapeAttr = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g,
 
 const APP_ELEMENT = /<div id="app">[\s\S]*?<\/div>(?=\s*<\/body>)/
 
+/** What a drawing adds outside `#app`, between marks that say so to whoever reads the document. */
+const mark = (name: string, html: string) => (html ? `<!--drawn:${name}-->${html}<!--/drawn:${name}-->` : '')
+
 export function drawnDocument(template: string, screen: DrawnScreen): string {
   if (!APP_ELEMENT.test(template)) throw new Error('The document has no #app element before </body>')
   if (screen.answersJson.includes('</')) throw new Error('Answers must be serialised with their markup escaped')
   const picture = screen.picture
     ? `<link rel="preload" as="image" href="${escapeAttr(screen.picture.src)}"${screen.picture.srcset ? ` imagesrcset="${escapeAttr(screen.picture.srcset)}" imagesizes="${escapeAttr(screen.picture.sizes)}"` : ''} fetchpriority="high" />`
     : ''
+  // The app's code waits until the drawn screen has loaded (its pictures included): it has nothing
+  // to draw first, and asked for sooner it would share the link with the screen's largest picture.
+  const app = /<script type="module"[^>]*\ssrc="([^"]+)"[^>]*><\/script>/.exec(template)?.[1]
+  const boot = /<script async fetchpriority="high" src="([^"]+)"/.exec(template)?.[1]
+  if (!app || !boot) throw new Error('The document lacks its start-up script or its start script')
   return (
     template
       // The answers are in the document: nothing to preload, nothing for the start script to ask.
       .replace(/\s*<link rel="preload" as="fetch"[^>]*data-for="[^"]*"[^>]*\/>/g, '')
+      .replace(/\s*<link rel="modulepreload"[^>]*>/g, '')
+      .replace(/<script type="module"[^>]*><\/script>/, () => `<script async src="${escapeAttr(boot)}" data-app="${escapeAttr(app)}"></script>`)
       .replace(/\s*<script async fetchpriority="high" src="[^"]*"[^>]*><\/script>/g, '')
-      .replace('</title>', `</title>\n    ${picture}`)
-      .replace(APP_ELEMENT, () => `<div id="app">${screen.appHtml}</div>\n    <script type="application/json" id="${escapeAttr(screen.answersId)}">${screen.answersJson}</script>`)
+      .replace('</title>', () => `</title>${mark('picture', picture)}`)
+      .replace(APP_ELEMENT, () => `<div id="app">${screen.appHtml}</div>${mark('answers', `<script type="application/json" id="${escapeAttr(screen.answersId)}">${screen.answersJson}</script>`)}`)
       // The framework looks for a screen's teleported markup from the start of its target.
-      .replace(/<body>/, (start) => `${start}${screen.bodyHtml ?? ''}`)
+      .replace(/<body>/, (start) => `${start}${mark('body', screen.bodyHtml ?? '')}`)
   )
 }

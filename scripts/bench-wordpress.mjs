@@ -66,11 +66,14 @@ export async function benchAgainstWordPress({ runs = Number(process.env.BENCH_WP
   const env = { ...process.env, DEMO_PORT: String(demoPort), DEMO_WP_UPSTREAM: wordpress.url, VITE_SITE_URL: siteUrl, VITE_APP_URL: appUrl }
   const servers = []
   try {
+    servers.push(startServer(['tsx', 'demo-site/server.ts'], env))
     const build = spawnSync('npx', ['vite', 'build', '--bypass-lock', '--outDir', buildDir, '--emptyOutDir', '--logLevel', 'warn'], { env, stdio: 'inherit' })
     if (build.status !== 0) throw new Error('vite build failed')
-    servers.push(startServer(['tsx', 'demo-site/server.ts'], env))
-    servers.push(startServer(['vite', 'preview', '--bypass-lock', '--outDir', buildDir, '--port', String(appPort), '--strictPort'], env))
     await waitFor(`${siteUrl}/wp-json/wp/v2/posts?per_page=1`)
+    // The documents drawn from the site's answers, as a host serves them.
+    const render = spawnSync('node', ['scripts/render.mjs', '--dist', buildDir], { env, stdio: 'inherit' })
+    if (render.status !== 0) throw new Error('render failed')
+    servers.push(startServer(['vite', 'preview', '--bypass-lock', '--outDir', buildDir, '--port', String(appPort), '--strictPort'], env))
     await waitFor(`${appUrl}/`)
     const pages = await pagesOf(wordpress.url)
     const origins = [appUrl, siteUrl, wordpress.url].map((url) => new URL(url).origin)

@@ -14,13 +14,30 @@ function run(command, args, options = {}) {
   return spawn(command, args, { stdio: 'inherit', env, shell: process.platform === 'win32', ...options })
 }
 
+async function siteAnswers(url, timeoutMs = 30_000) {
+  const start = Date.now()
+  while (Date.now() - start < timeoutMs) {
+    try {
+      if ((await fetch(url)).ok) return true
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200))
+  }
+  return false
+}
+
 const build = run('npx', ['vite', 'build', '--bypass-lock', '--logLevel', 'warn'])
-build.on('exit', (code) => {
+build.on('exit', async (code) => {
   if (code !== 0) process.exit(code ?? 1)
-  const children = [
-    run('npx', ['tsx', 'demo-site/server.ts']),
-    run('npx', ['vite', 'preview', '--bypass-lock', '--port', appPort, '--strictPort', '--logLevel', 'warn']),
-  ]
+  const children = [run('npx', ['tsx', 'demo-site/server.ts'])]
+  // The first screens are drawn from the site's answers before they are served.
+  if (await siteAnswers(`${env.VITE_SITE_URL}/wp-json/wp/v2/posts?per_page=1`)) {
+    await new Promise((resolve) => run('node', ['scripts/render.mjs', '--dist', 'dist']).on('exit', resolve))
+  } else {
+    console.error('The site did not answer: the documents are served without their first screens drawn.')
+  }
+  children.push(run('npx', ['vite', 'preview', '--bypass-lock', '--port', appPort, '--strictPort', '--logLevel', 'warn']))
   setTimeout(() => {
     console.log(`\n  VORLAN est prêt : ouvre http://localhost:${appPort}\n  (site de démonstration sur http://localhost:${demoPort})\n`)
   }, 1500)

@@ -48,7 +48,22 @@ function ask(url: string, picture: Picture | undefined): void {
   handOver(url, answer)
 }
 
+/** A drawn document's app starts once the drawn screen has loaded. */
+function startAppWhenLoaded(src: string): void {
+  const start = () => {
+    const script = document.createElement('script')
+    script.type = 'module'
+    script.crossOrigin = 'anonymous'
+    script.src = src
+    document.head.append(script)
+  }
+  if (document.readyState === 'complete') start()
+  else window.addEventListener('load', start, { once: true })
+}
+
 function boot(script: HTMLScriptElement | null): void {
+  const app = script?.dataset.app
+  if (app) return startAppWhenLoaded(app)
   if (document.documentElement.hasAttribute(APP_STARTED_ATTRIBUTE)) return
   const path = location.pathname.replace(/(.)\/+$/, '$1')
   if (!location.search) {

@@ -158,3 +158,35 @@ describe('useFeed', () => {
     expect(ids).toHaveLength(29)
   })
 })
+
+describe('a feed drawn ahead of time', () => {
+  it('starts from the drawn first page without asking for it, and goes on with page 2', async () => {
+    const fake = fakeApi()
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const feed = useFeed(fake.api, () => noFilter, [...page(100, 15), { id: 'x' }])
+    expect(feed.posts.value.map((p) => p.id)).toEqual(page(100, 15).map((p) => p.id))
+    expect(fake.get).not.toHaveBeenCalled()
+    void feed.loadNextPage()
+    expect(fake.pending[0].params).toMatchObject({ page: 2 })
+  })
+
+  it.each([
+    ['the newest post is already shown', [makePost(100)], false],
+    ['a post newer than the drawn page exists', [makePost(101)], true],
+  ])('offers a newer first page only when %s, and shows it on demand', async (_name, newest, offered) => {
+    const fake = fakeApi()
+    const feed = useFeed(fake.api, () => noFilter, page(100, 15))
+    const looking = feed.lookForNewer()
+    expect(fake.pending[0].params).toMatchObject({ per_page: 1 })
+    await fake.answer(newest)
+    if (offered) await fake.answer(page(101, 15))
+    await looking
+    expect(fake.get).toHaveBeenCalledTimes(offered ? 2 : 1)
+    // Nothing moves under the reader until asked.
+    expect(feed.posts.value[0].id).toBe(100)
+    expect(feed.newerPage.value !== null).toBe(offered)
+    feed.showNewer()
+    expect(feed.posts.value[0].id).toBe(offered ? 101 : 100)
+    expect(feed.newerPage.value).toBeNull()
+  })
+})

@@ -126,6 +126,10 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rende
    */
   async function lookForNewer(): Promise<void> {
     try {
+      // The newest post's id alone first: most of the time there is nothing newer.
+      const newest = await api.get<unknown>('/posts', { params: { per_page: 1, _fields: 'id' }, cache: 'no-cache' })
+      const first = Array.isArray(newest.data) ? (newest.data[0] as { id?: unknown } | undefined) : undefined
+      if (!Number.isInteger(first?.id) || known.has(first!.id as number)) return
       const response = await api.get<unknown>('/posts', { params: { page: 1, per_page: FEED_PAGE_SIZE, _embed: 1 }, cache: 'no-cache' })
       const received = response.data
       if (Array.isArray(received) && received.filter(isPost).some((post) => !known.has(post.id))) newerPage.value = received

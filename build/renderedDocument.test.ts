@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest'
+import { drawnDocument } from './renderedDocument'
+import { serializeRenderedScreen } from '../src/app/renderedScreen'
+
+const template = `<head>
+    <title>VORLAN</title>
+    <link rel="preload" as="fetch" crossorigin="anonymous" href="https://site/wp-json/wp/v2/posts?page=1" data-for="/" data-picture="card" />
+    <script async fetchpriority="high" src="/assets/boot-1.js" data-articles="https://site/posts/"></script>
+    <script type="module" fetchpriority="low" crossorigin src="/assets/index-1.js"></script>
+    <link rel="modulepreload" crossorigin href="/assets/vue-1.js" fetchpriority="low" />
+  </head>
+  <body>
+    <div id="app"><div data-shell><div>placeholder</div></div></div>
+  </body>`
+
+describe('a drawn document', () => {
+  const answers = serializeRenderedScreen({ renderedAt: 1, answers: { x: { title: '</script><script>alert(1)</script>\u2028' } } })
+  const html = drawnDocument(template, {
+    appHtml: '<main>cards</main>',
+    bodyHtml: '<!--teleport start anchor--><!--teleport anchor-->',
+    answersJson: answers,
+    answersId: 'drawn',
+    picture: { src: 'https://site/a.jpg', srcset: 'https://site/a-768.jpg 768w', sizes: '100vw' },
+  })
+
+  it('carries the app\'s markup in place of the shell, and the answers that cannot close their element', () => {
+    expect(html).toContain('<div id="app"><main>cards</main></div>')
+    expect(html).not.toContain('data-shell')
+    expect(html.match(/<\/script>/g)).toHaveLength(2) // the answers' own and the start script's
+    expect(JSON.parse(/<script type="application\/json" id="drawn">([^<]*)<\/script>/.exec(html)![1]).answers.x.title).toBe('</script><script>alert(1)</script>\u2028')
+    expect(html.indexOf('teleport start anchor')).toBeLessThan(html.indexOf('<div id="app">'))
+  })
+
+  it('asks for its largest picture itself, and for the app\'s code only once the screen has loaded', () => {
+    expect(html).toContain('<link rel="preload" as="image" href="https://site/a.jpg" imagesrcset="https://site/a-768.jpg 768w" imagesizes="100vw" fetchpriority="high" />')
+    expect(html).toContain('<script async src="/assets/boot-1.js" data-app="/assets/index-1.js"></script>')
+    expect(html).not.toMatch(/type="module"|modulepreload|as="fetch"|data-articles/)
+  })
+
+  it('refuses answers that could close their element, and a template without its mount point', () => {
+    expect(() => drawnDocument(template, { appHtml: '', answersJson: '{"a":"</script>"}', answersId: 'x' })).toThrow(/escaped/)
+    expect(() => drawnDocument('<body></body>', { appHtml: '', answersJson: '{}', answersId: 'x' })).toThrow(/#app/)
+  })
+})

@@ -1,0 +1,141 @@
+// Documents whose first screen the app drew ahead of time (`npm run render`): readable without
+// any script, taken over by the app without asking the site again and without a visible change,
+// honest about being older than the site, and as harmless as the app itself with hostile posts.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { cpSync, rmSync } from 'node:fs'
+import type { Browser, Page } from '@playwright/test'
+import { expect, SITE_URL, test, type LoggedRequest } from './fixture'
+
+const appPort = Number(process.env.APP_PORT ?? 4173)
+const drawnPort = appPort + 100
+const drawnUrl = `http://localhost:${drawnPort}`
+const built = `dist-e2e/${appPort}`
+const drawnDir = `dist-e2e/${appPort}-drawn`
+const FEED_PAGE = '/wp-json/wp/v2/posts?page=1&per_page=15&_embed=1'
+
+let server: ChildProcess | null = null
+
+test.describe.configure({ mode: 'serial' })
+
+test.beforeAll(async ({ request }) => {
+  // The group's own build, drawn from the demo site as it is seeded, and served beside it.
+  await request.post(`${SITE_URL}/__demo/reset`)
+  rmSync(drawnDir, { recursive: true, force: true })
+  cpSync(built, drawnDir, { recursive: true })
+  const env = { ...process.env, VITE_SITE_URL: SITE_URL, VITE_APP_URL: `http://localhost:${appPort}` }
+  const render = spawnSync('node', ['scripts/render.mjs', '--dist', drawnDir, '--articles', '5'], { env, encoding: 'utf8' })
+  expect(render.status, render.stderr).toBe(0)
+  server = spawn('npx', ['vite', 'preview', '--bypass-lock', '--outDir', drawnDir, '--port', String(drawnPort), '--strictPort'], { env, stdio: 'ignore', detached: true })
+  await expect.poll(async () => (await request.get(drawnUrl).catch(() => null))?.ok() ?? false, { timeout: 20_000 }).toBe(true)
+})
+
+test.afterAll(() => {
+  if (server?.pid) process.kill(-server.pid, 'SIGTERM')
+})
+
+function asked(log: LoggedRequest[], address: string): number {
+  const url = new URL(address, 'http://site')
+  const query = JSON.stringify(Object.fromEntries(url.searchParams))
+  return log.filter((r) => r.method === 'GET' && r.path === url.pathname && JSON.stringify(r.query) === query).length
+}
+
+/** What a browser without scripts shows of a document. */
+async function withoutScript(browser: Browser, path: string, read: (page: Page) => Promise<void>) {
+  const context = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 390, height: 844 } })
+  const page = await context.newPage()
+  await page.goto(drawnUrl + path)
+  await read(page)
+  await context.close()
+}
+
+/** Loads a drawn document with scripts and collects what a takeover must not do. */
+async function takeOver(page: Page, path: string) {
+  const mismatches: string[] = []
+  page.on('console', (message) => {
+    if (/mismatch/i.test(message.text())) mismatches.push(message.text())
+  })
+  await page.addInitScript(() => {
+    const shifts = ((window as unknown as { __shifts: number }).__shifts = 0)
+    void shifts
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+        if (!entry.hadRecentInput) (window as unknown as { __shifts: number }).__shifts += entry.value
+      }
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+  await page.goto(drawnUrl + path)
+  return {
+    mismatches,
+    shifts: () => page.evaluate(() => (window as unknown as { __shifts: number }).__shifts),
+  }
+}
+
+const cards = (page: Page) => page.locator('main').getByRole('article')
+const reader = (page: Page) => page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'RETOUR' }) })
+
+test('the feed is drawn in its document, and the app takes it over without asking for it again', async ({ page, demo, browser }) => {
+  await withoutScript(browser, '/', async (plain) => {
+    await expect(plain.locator('main article')).toHaveCount(15)
+    await expect(plain.locator('main article h2').first()).toContainText('Astral Quest XII')
+  })
+  await demo.clearLog()
+  const watch = await takeOver(page, '/')
+  await expect(cards(page)).toHaveCount(15)
+  // Taken over: a card opens the reader, the member chip and the bar work.
+  await cards(page).nth(2).getByRole('heading').click()
+  await expect(reader(page).getByRole('heading', { level: 1 })).toBeVisible()
+  await page.goBack()
+  await expect(reader(page)).toBeHidden()
+  expect(asked(await demo.log(), FEED_PAGE)).toBe(0)
+  expect(watch.mismatches).toEqual([])
+  expect(await watch.shifts()).toBe(0)
+})
+
+test('a drawn article shows before any script, and its address asks for nothing it carries', async ({ page, demo, browser }) => {
+  await withoutScript(browser, '/post/52450', async (plain) => {
+    await expect(plain.getByRole('heading', { level: 1 }).filter({ hasText: 'Chroniques d’Opale' })).toBeVisible()
+    await expect(plain.locator('.article-body p').first()).toBeVisible()
+  })
+  await demo.clearLog()
+  const watch = await takeOver(page, '/post/52450')
+  await expect(reader(page).getByRole('heading', { level: 1 })).toContainText('Chroniques d’Opale')
+  await page.getByRole('button', { name: 'RETOUR' }).click()
+  await expect(cards(page)).toHaveCount(15)
+  const log = await demo.log()
+  expect(asked(log, '/wp-json/wp/v2/posts/52450?_embed=1')).toBe(0)
+  expect(asked(log, FEED_PAGE)).toBe(0)
+  expect(watch.mismatches).toEqual([])
+  expect(await watch.shifts()).toBe(0)
+})
+
+test('an article that was not drawn opens by its own request from the document', async ({ page, demo }) => {
+  await demo.clearLog()
+  await page.goto(`${drawnUrl}/post/52010`)
+  await expect(reader(page).getByRole('heading', { level: 1 })).toBeVisible()
+  expect(asked(await demo.log(), '/wp-json/wp/v2/posts/52010?_embed=1')).toBe(1)
+})
+
+test('a drawn feed older than the site offers the new posts instead of moving the cards', async ({ page, demo }) => {
+  const published = await demo.publishPost({ title: 'Tout juste publié sur le site' })
+  await page.goto(`${drawnUrl}/`)
+  await expect(cards(page)).toHaveCount(15)
+  const offer = page.getByRole('button', { name: 'Nouveaux articles' })
+  await expect(offer).toBeVisible({ timeout: 10_000 })
+  await expect(cards(page).first()).not.toContainText('Tout juste publié')
+  await offer.click()
+  await expect(cards(page).first()).toContainText('Tout juste publié')
+  await expect(offer).toBeHidden()
+  expect(published.id).toBeGreaterThan(52470)
+})
+
+test('hostile posts are drawn harmless in the document itself', async ({ request, page }) => {
+  for (const path of ['/', '/post/52440']) {
+    const html = await (await request.get(drawnUrl + path, { headers: { Accept: 'text/html' } })).text()
+    const app = html.slice(html.indexOf('<div id="app">'), html.indexOf('<script type="application/json"'))
+    expect(app).toContain('on fait le point')
+    expect(app).not.toMatch(/<script|\son\w+=|javascript:|<iframe[^>]+srcdoc/i)
+  }
+  await page.goto(`${drawnUrl}/post/52440`)
+  await expect(reader(page).getByRole('heading', { level: 1 })).toBeVisible()
+  expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined()
+})
