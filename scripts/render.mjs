@@ -10,12 +10,17 @@
 // `post/<id>.html` for the newest articles; any other article's address keeps `post.html`, which
 // asks for its article from the document.
 import { spawnSync } from 'node:child_process'
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { JSDOM } from 'jsdom'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+// The site gives its dates in its own local time, and a card's date reads them in the reader's:
+// drawn in the readers' usual zone (the site's, French), the document's dates are those its
+// readers' browsers compute when they take it over. RENDER_TZ names another zone.
+process.env.TZ = process.env.RENDER_TZ ?? 'Europe/Paris'
 
 function option(args, name, fallback) {
   const at = args.indexOf(name)
@@ -43,6 +48,19 @@ function installDom(url) {
     Object.defineProperty(globalThis, key, { value: key === 'window' ? window : window[key], configurable: true, writable: true })
   }
   return window
+}
+
+/**
+ * The document as the build wrote it. Drawing again (on a schedule) starts from that copy, kept
+ * in a dot folder that static hosts and the service worker's list leave out.
+ */
+function template(distDir, file) {
+  const kept = join(distDir, '.undrawn', file)
+  if (!existsSync(kept)) {
+    mkdirSync(dirname(kept), { recursive: true })
+    copyFileSync(join(distDir, file), kept)
+  }
+  return readFileSync(kept, 'utf8')
 }
 
 async function answerOf(url) {
@@ -78,11 +96,11 @@ export async function renderDocuments({ dist = 'dist', articles = 10, env = proc
   const firstPage = await answerOf(feedUrl)
   const posts = Array.isArray(firstPage) ? firstPage.filter((post) => post && Number.isInteger(post.id)) : []
 
-  const home = readFileSync(join(distDir, 'index.html'), 'utf8')
+  const home = template(distDir, 'index.html')
   writeFileSync(join(distDir, 'index.html'), await draw('/', home, { [feedUrl]: firstPage }, pictureOf(server, posts[0], server.CARD_IMAGE_SIZES)))
   written.push('index.html')
 
-  const postTemplate = readFileSync(join(distDir, 'post.html'), 'utf8')
+  const postTemplate = template(distDir, 'post.html')
   rmSync(join(distDir, 'post'), { recursive: true, force: true })
   mkdirSync(join(distDir, 'post'), { recursive: true })
   for (const post of posts.slice(0, articles)) {
