@@ -6,9 +6,10 @@
 //
 //   node scripts/render.mjs [--dist dist] [--articles 10]
 //
-// The site is the one the app was built for (VITE_SITE_URL). Writes `index.html` (the feed) and
-// `post/<id>.html` for the newest articles; any other article's address keeps `post.html`, which
-// asks for its article from the document.
+// The site is the one the app was built for (VITE_SITE_URL). Writes `index.html` (the feed),
+// `post/<id>.html` for the newest articles (any other article's address keeps `post.html`, which
+// asks for its article from the document), `flash.html` and `games.html` (which a game's address
+// opens on too).
 import { spawnSync } from 'node:child_process'
 import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
@@ -110,6 +111,33 @@ export async function renderDocuments({ dist = 'dist', articles = 10, env = proc
     writeFileSync(join(distDir, 'post', `${post.id}.html`), html)
     written.push(`post/${post.id}.html`)
   }
+
+  // The flash list and the encyclopedia, from their first answers. Their rows show small
+  // thumbnails only (80 px, 48 × 64 px), loaded lazily: no picture is worth asking for ahead.
+  // A list answer that is no list gets the build's own document back, which asks the site itself.
+  const flashUrl = server.screenAnswers.flashPage()
+  const flashPage = await answerOf(flashUrl)
+  const flashTemplate = template(distDir, 'flash.html')
+  if (Array.isArray(flashPage)) {
+    writeFileSync(join(distDir, 'flash.html'), await draw('/flash', flashTemplate, { [flashUrl]: flashPage }))
+    written.push('flash.html')
+  } else {
+    writeFileSync(join(distDir, 'flash.html'), flashTemplate)
+    console.warn(`${flashUrl} is not a list: flash.html is not drawn`)
+  }
+
+  const mappingUrl = server.screenAnswers.mapping()
+  const catalogUrl = server.screenAnswers.catalogPage()
+  const [mapping, catalog] = await Promise.all([answerOf(mappingUrl), answerOf(catalogUrl)])
+  const gamesTemplate = template(distDir, 'games.html')
+  if (Array.isArray(catalog)) {
+    writeFileSync(join(distDir, 'games.html'), await draw('/games', gamesTemplate, { [mappingUrl]: mapping, [catalogUrl]: catalog }))
+    written.push('games.html')
+  } else {
+    writeFileSync(join(distDir, 'games.html'), gamesTemplate)
+    console.warn(`${catalogUrl} is not a list: games.html is not drawn`)
+  }
+
   rmSync(serverDir, { recursive: true, force: true })
   return written
 }

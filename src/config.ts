@@ -52,6 +52,8 @@ export const FLASH_PAGE_SIZE = 10
 export const FLASH_LOAD_DISTANCE = 800
 export const FLASH_RELOAD_MS = 300 * 1000
 
+export const GAME_LIST_LIMIT = 40
+
 export const UPDATE_CHECK_MS = 60 * 1000
 export const UNSEEN_CHECK_MS = 60 * 1000
 export const NOTIFICATION_POLL_MS = 30 * 1000

@@ -3,8 +3,7 @@
 // from the very same data, at once, and asks the site for none of it again.
 import { ref } from 'vue'
 import { buildUrl, type QueryParams } from '../api/http'
-import { WP_ROOT } from '../config'
-import { FEED_PAGE_SIZE } from '../config'
+import { FEED_PAGE_SIZE, FLASH_PAGE_SIZE, GAME_LIST_LIMIT, NS_ROOT, WP_ROOT } from '../config'
 
 export interface RenderedScreen {
   /** When the document was drawn (ms since the epoch): the "now" of its relative dates. */
@@ -65,4 +64,8 @@ export function serializeRenderedScreen(screen: RenderedScreen): string {
 export const screenAnswers = {
   feedPage: (params: QueryParams = { page: 1, per_page: FEED_PAGE_SIZE, _embed: 1 }) => buildUrl(WP_ROOT, '/posts', params),
   article: (id: string | number) => buildUrl(WP_ROOT, `/posts/${encodeURIComponent(String(id))}`, { _embed: 1 }),
+  flashPage: () => buildUrl(NS_ROOT, '/flash', { page: 1, per_page: FLASH_PAGE_SIZE }),
+  mapping: () => buildUrl(NS_ROOT, '/mapping'),
+  /** The encyclopedia's plain list: no search text, no filter. */
+  catalogPage: () => buildUrl(NS_ROOT, '/catalog', { s: '', limit: GAME_LIST_LIMIT }),
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { checkUnseenContent, resetUnseenForTests, unseenCounters } from './unseen'
+import { screenAnswers, useRenderedScreen } from './renderedScreen'
 
 const ok = (data: unknown) => Promise.resolve({ data, status: 200, headers: new Headers() })
 const ids = (...list: (number | string)[]) => list.map((id) => ({ id }))
@@ -68,5 +69,28 @@ describe('checkUnseenContent', () => {
     await checkUnseenContent(api, () => route)
     expect(unseenCounters.articles).toBe(0)
     expect(unseenCounters.flashes).toBe(1)
+  })
+
+  it.each([
+    ['on the flash list it shows, instead of asking', 'flash', 0, 57],
+    ['not elsewhere: the site is asked', 'home', 1, 60],
+  ])('reads the flash page a drawn document carries %s', async (_case, route, asked, lastFlashId) => {
+    const getFlashes = vi.fn(() => ok(ids(60, 57)))
+    await checkUnseenContent({ get: vi.fn(() => ok(ids(20))), getFlashes } as never, () => route, () => ids(57, 56))
+    expect(getFlashes).toHaveBeenCalledTimes(asked)
+    expect(unseenCounters.lastFlashId).toBe(lastFlashId)
+  })
+
+  it('reads the drawn flash page at the first check only', async () => {
+    useRenderedScreen({ renderedAt: 0, answers: { [screenAnswers.flashPage()]: ids(57) } })
+    try {
+      const api = site(() => ids(20), () => ids(60, 57))
+      await checkUnseenContent(api, () => 'flash')
+      expect(unseenCounters.lastFlashId).toBe(57)
+      await checkUnseenContent(api, () => 'flash')
+      expect(unseenCounters.lastFlashId).toBe(60)
+    } finally {
+      useRenderedScreen(null)
+    }
   })
 })

@@ -1,6 +1,7 @@
 // Counts of articles and flashes that appeared since the feed and the flash list were last looked at.
 import { reactive, readonly } from 'vue'
 import type { SiteApi } from '../api/siteApi'
+import { renderedAnswer, screenAnswers } from './renderedScreen'
 
 export interface UnseenCounters {
   articles: number
@@ -52,18 +53,38 @@ function applyCount(
   if (fresh > 0) state[key] = fresh
 }
 
-/** One check; `routeName` is read when each answer arrives. */
-export async function checkUnseenContent(api: Pick<SiteApi, 'get' | 'getFlashes'>, routeName: () => unknown): Promise<void> {
+let drawnFlashesTaken = false
+
+/** The flash page a drawn document carries, for the first check only. */
+function takeDrawnFlashes(): unknown {
+  if (drawnFlashesTaken) return undefined
+  drawnFlashesTaken = true
+  return renderedAnswer(screenAnswers.flashPage())
+}
+
+/**
+ * One check; `routeName` is read when each answer arrives. On a flash list drawn ahead of time,
+ * the first check reads the page the list shows instead of asking for it again: the flashes the
+ * reader sees are the ones to record as seen.
+ */
+export async function checkUnseenContent(
+  api: Pick<SiteApi, 'get' | 'getFlashes'>,
+  routeName: () => unknown,
+  drawnFlashes: () => unknown = takeDrawnFlashes,
+): Promise<void> {
   try {
+    const drawn = drawnFlashes()
     const posts = await api.get('/posts', { params: { per_page: 10 } })
     applyCount(posts.data, routeName() === 'home', 'articles', 'lastPostId')
-    const flashes = await api.getFlashes(1)
-    applyCount(flashes.data, routeName() === 'flash', 'flashes', 'lastFlashId')
+    const onFlashes = routeName() === 'flash'
+    const flashes = onFlashes && drawn !== undefined ? drawn : (await api.getFlashes(1)).data
+    applyCount(flashes, routeName() === 'flash', 'flashes', 'lastFlashId')
   } catch (error) {
     console.warn('Silent notification check failed', error)
   }
 }
 
 export function resetUnseenForTests(values: Partial<UnseenState> = {}): void {
+  drawnFlashesTaken = false
   Object.assign(state, { articles: 0, flashes: 0, lastPostId: null, lastFlashId: null }, values)
 }

@@ -4,6 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { defineComponent, h } from 'vue'
 import { YOUTUBE_THUMB_BASE } from '../config'
+import { hydrated, screenAnswers, useRenderedScreen } from '../app/renderedScreen'
 
 const hoisted = vi.hoisted(() => ({
   api: { getFlashes: vi.fn(), trackRead: vi.fn() },
@@ -158,5 +159,56 @@ describe('FlashView list', () => {
     await view.findAll('button').find((b) => b.text() === 'fermer le chat')!.trigger('click')
     await pull()
     expect(api.getFlashes.mock.calls).toEqual([[1]])
+  })
+})
+
+describe('FlashView on a document drawn ahead of time', () => {
+  const renderedAt = new Date('2026-03-07T12:00:00+01:00').getTime()
+  const drawnFlash = (id: number, minutesBefore: number) => wireFlash(id, { created_at: new Date(renderedAt - minutesBefore * 60_000).toISOString() })
+  let visibility: DocumentVisibilityState = 'visible'
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: renderedAt + 3 * 3600_000, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility })
+    useRenderedScreen({ renderedAt, answers: { [screenAnswers.flashPage()]: [drawnFlash(2, 5), drawnFlash(1, 30)] } })
+    api.getFlashes.mockReset()
+  })
+  afterEach(() => {
+    useRenderedScreen(null)
+    visibility = 'visible'
+    Reflect.deleteProperty(document, 'visibilityState')
+  })
+
+  const ages = (view: VueWrapper) => view.findAll('li p').map((p) => p.text())
+
+  it('draws the drawn page at once with the document\'s ages, asks for nothing, and ages from now once taken over', async () => {
+    const view = await mountView()
+    expect(view.findAll('li h2').map((t) => t.text())).toEqual(['Flash 2', 'Flash 1'])
+    expect(ages(view)).toEqual(['Il y a 5 min', 'Il y a 30 min'])
+    hydrated.value = true
+    await flushPromises()
+    expect(ages(view)).toEqual(['Il y a 3h', 'Il y a 3h'])
+    expect(api.getFlashes).not.toHaveBeenCalled()
+  })
+
+  it('keeps a drawn list when its background tab first comes to the front, then starts again on every return and every 300 s', async () => {
+    visibility = 'hidden'
+    api.getFlashes.mockResolvedValue({ data: [wireFlash(3)] })
+    const view = await mountView()
+    hydrated.value = true
+    const show = async (state: DocumentVisibilityState) => {
+      visibility = state
+      document.dispatchEvent(new Event('visibilitychange'))
+      await flushPromises()
+    }
+    await show('visible')
+    expect(api.getFlashes).not.toHaveBeenCalled()
+    expect(view.findAll('li h2').map((t) => t.text())).toEqual(['Flash 2', 'Flash 1'])
+    await show('hidden')
+    await show('visible')
+    expect(api.getFlashes.mock.calls).toEqual([[1]])
+    expect(view.findAll('li h2').map((t) => t.text())).toEqual(['Flash 3'])
+    await vi.advanceTimersByTimeAsync(300_000)
+    expect(api.getFlashes.mock.calls).toEqual([[1], [1]])
   })
 })

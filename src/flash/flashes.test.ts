@@ -287,6 +287,41 @@ describe('useFlashFeed', () => {
     expect(errors).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['a full page: the list goes on from page 2', page(20, 10), false, [2]],
+    ['a short page: the list has ended', page(3, 3), true, []],
+  ])('starts from the drawn first page, %s', async (_case, drawnPage, ended, next) => {
+    const service = fakeService()
+    const feed = useFlashFeed(service, drawnPage)
+    expect(feed.drawn).toBe(true)
+    expect(feed.flashes.value).toEqual(drawnPage.map(convertFlash))
+    expect(feed.ended.value).toBe(ended)
+    void feed.loadNextFlashPage()
+    expect(service.calls.map((c) => c.page)).toEqual(next)
+  })
+
+  it.each([
+    ['an answer that is not a list', { items: [] }],
+    ['an item that cannot be converted', [wire(20), wire(19, { content: 5 })]],
+  ])('starts empty from page 1 on a drawn page with %s', (_case, drawnPage) => {
+    const service = fakeService()
+    const feed = useFlashFeed(service, drawnPage)
+    expect(feed.drawn).toBe(false)
+    expect(feed.flashes.value).toEqual([])
+    void feed.loadNextFlashPage()
+    expect(service.calls.map((c) => c.page)).toEqual([1])
+  })
+
+  it('throws a drawn list away on reset like any other', async () => {
+    const service = fakeService()
+    const feed = useFlashFeed(service, page(20, 10))
+    feed.resetFlashes()
+    expect(feed.flashes.value).toEqual([])
+    await service.answer(0, page(21, 10))
+    expect(service.calls.map((c) => c.page)).toEqual([1])
+    expect(ids(feed.flashes.value)).toEqual(page(21, 10).map((f) => f.id))
+  })
+
   it('sets the back-to-top flag past 800 px and loads near the bottom', async () => {
     const service = fakeService()
     const feed = useFlashFeed(service)

@@ -127,8 +127,11 @@ export interface FlashPageSource {
  * time). Every reset opens a new generation: an answer that belongs to an older generation is
  * dropped unread, and as soon as it is in, page 1 of the current generation is asked for. So the
  * list never shows a later page in the place of page 1.
+ *
+ * `rendered`: the first page the page document was drawn from, if any; the list then starts with
+ * it, as the loader would have shown it, and goes on from page 2 (`drawn` says so).
  */
-export function useFlashFeed(api: FlashPageSource) {
+export function useFlashFeed(api: FlashPageSource, rendered?: unknown) {
   const flashes = shallowRef<Flash[]>([])
   const loading = ref(false)
   const ended = ref(false)
@@ -141,6 +144,26 @@ export function useFlashFeed(api: FlashPageSource) {
     stopped = true
   })
 
+  /** Adds a page as received; throws, changing nothing, on an answer it cannot read. */
+  function takePage(data: unknown): void {
+    if (!Array.isArray(data)) throw new TypeError('Flash answer is not a list')
+    const items = data.map(convertFlash)
+    const next = appendNewFlashes(flashes.value, items)
+    if (data.length < FLASH_PAGE_SIZE) ended.value = true
+    flashes.value = next
+    page += 1
+  }
+
+  let drawn = false
+  if (rendered !== undefined) {
+    try {
+      takePage(rendered)
+      drawn = true
+    } catch {
+      // The server could not read it either: it drew no list, and the list loads as usual.
+    }
+  }
+
   async function loadNextFlashPage(): Promise<void> {
     if (stopped || loading.value || ended.value) return
     loading.value = true
@@ -148,12 +171,7 @@ export function useFlashFeed(api: FlashPageSource) {
     try {
       const { data } = await api.getFlashes(page)
       if (stopped || mine !== generation) return
-      if (!Array.isArray(data)) throw new TypeError('Flash answer is not a list')
-      const items = data.map(convertFlash)
-      const next = appendNewFlashes(flashes.value, items)
-      if (data.length < FLASH_PAGE_SIZE) ended.value = true
-      flashes.value = next
-      page += 1
+      takePage(data)
     } catch (error) {
       if (!stopped) console.error('Failed to fetch flashes', error)
     } finally {
@@ -183,6 +201,8 @@ export function useFlashFeed(api: FlashPageSource) {
     loading: readonly(loading),
     ended: readonly(ended),
     showBackToTop: readonly(showBackToTop),
+    /** The list started from the page the document was drawn from. */
+    drawn,
     loadNextFlashPage,
     resetFlashes,
     onScroll,

@@ -134,6 +134,12 @@ export function gameFromLookupEntry(entry: CatalogEntry): Game {
   }
 }
 
+/** The games of a catalog search answer; throws on an answer that is not a list of entries. */
+export function gamesFromCatalog(data: unknown): Game[] {
+  if (!Array.isArray(data)) throw new TypeError('Catalog answer is not a list')
+  return data.map((entry) => gameFromSearchEntry(entry as CatalogEntry))
+}
+
 function emptyToNull(value: string | null | undefined): string | null {
   return value ? value : null
 }
@@ -166,8 +172,7 @@ export function createGameCatalog(http: HttpClient = httpClient, addresses: Cata
           studio: emptyToNull(filters.studio),
         },
       })
-      if (!Array.isArray(data)) throw new TypeError('Catalog answer is not a list')
-      return data.map((entry) => gameFromSearchEntry(entry as CatalogEntry))
+      return gamesFromCatalog(data)
     } catch (error) {
       console.error('Local Catalog Error:', error)
       return searchJRPGsFallback(text, limit)

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
+import { createHttpClient } from '../api/http'
+import { createGameCatalog } from './catalog'
 import { filterChipText, filtersFromQuery, gamesFromAnswer, queryChanged, useGameList } from './gameList'
 
 beforeEach(() => {
@@ -108,6 +110,38 @@ describe('useGameList', () => {
     scope.stop()
     answers[1]([{ id: 9, name: 'Late' }])
     await late
+    expect(list.games.value).toEqual([])
+  })
+
+  it('starts from a drawn catalog answer with the rows a load of that answer shows, asking nothing', async () => {
+    const answer = [
+      { id: 30, igdb_id: 250130, name: 'Skyward Almanac', fr_name: 'L’Almanach Céleste', developer_name: 'Studio Hoshikaze', release_date: '2027-05-06', cover_url: '//images.test/t_cover_big/a.jpg', platforms: [{ id: 167, name: 'PlayStation 5' }] },
+      { id: 31, igdb_id: 250131, name: 'Neon <b>Samurai</b>', platforms: [] },
+    ]
+    const site = createGameCatalog(createHttpClient('', (async () => new Response(JSON.stringify(answer))) as typeof fetch), {
+      catalog: 'https://site.test/catalog',
+      igdb: 'https://site.test/igdb',
+      catalogEntry: (id) => `https://site.test/catalog/${id}`,
+    })
+    const loaded = useGameList(site)
+    await loaded.loadGames('', {})
+
+    const catalog = { searchJRPGs: vi.fn() }
+    const drawn = useGameList(catalog as never, answer)
+    expect(drawn.drawn).toBe(true)
+    expect(drawn.games.value).toEqual(loaded.games.value)
+    expect(drawn.games.value.map((game) => game.displayName)).toEqual(['L’Almanach Céleste', 'Neon <b>Samurai</b>'])
+    expect(drawn.loading.value).toBe(false)
+    expect(catalog.searchJRPGs).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['no drawn answer', undefined],
+    ['a drawn answer that is not a list', { code: 'rest_no_route' }],
+    ['a drawn entry that is not a record', [null]],
+  ])('starts empty with %s', (_case, answer) => {
+    const list = useGameList({ searchJRPGs: vi.fn() } as never, answer)
+    expect(list.drawn).toBe(false)
     expect(list.games.value).toEqual([])
   })
 })

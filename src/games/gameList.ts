@@ -2,11 +2,10 @@
 // the newest load is shown: a search pause, a query change and a pull may overlap.
 import { onScopeDispose, ref, shallowRef } from 'vue'
 import type { LocationQuery } from 'vue-router'
-import { GameCatalog, type CatalogFilters, type Game } from './catalog'
+import { GAME_LIST_LIMIT } from '../config'
+import { GameCatalog, gamesFromCatalog, type CatalogFilters, type Game } from './catalog'
 import { normalizeGame } from './normalizeGame'
 import { displayLabel } from './taxonomy'
-
-export const LIST_LIMIT = 40
 
 export interface AddressFilters {
   genre: string | null
@@ -46,8 +45,24 @@ export function gamesFromAnswer(answer: unknown): Game[] {
   return answer.map((game) => normalizeGame(game as Game)).filter((game): game is Game => game !== null)
 }
 
-export function useGameList(catalog: Pick<GameCatalog, 'searchJRPGs'> = GameCatalog) {
-  const games = shallowRef<Game[]>([])
+/** The rows a drawn catalog answer gives, as a load of the plain list shows them; null when it gives none. */
+export function drawnGames(answer: unknown): Game[] | null {
+  if (answer === undefined) return null
+  try {
+    return gamesFromAnswer(gamesFromCatalog(answer))
+  } catch {
+    // The server could not read it either: it drew no rows, and the list loads as usual.
+    return null
+  }
+}
+
+/**
+ * `rendered`: the plain list's catalog answer the page document was drawn from, if any; the list
+ * then starts with its rows (`drawn` says so).
+ */
+export function useGameList(catalog: Pick<GameCatalog, 'searchJRPGs'> = GameCatalog, rendered?: unknown) {
+  const startRows = drawnGames(rendered)
+  const games = shallowRef<Game[]>(startRows ?? [])
   const loading = ref(false)
   let latest = 0
   let alive = true
@@ -60,7 +75,7 @@ export function useGameList(catalog: Pick<GameCatalog, 'searchJRPGs'> = GameCata
     const current = () => alive && ticket === latest
     loading.value = true
     try {
-      const answer = await catalog.searchJRPGs(text, LIST_LIMIT, filters)
+      const answer = await catalog.searchJRPGs(text, GAME_LIST_LIMIT, filters)
       if (current()) games.value = gamesFromAnswer(answer)
     } catch (error) {
       console.error('Failed to load games', error)
@@ -70,5 +85,5 @@ export function useGameList(catalog: Pick<GameCatalog, 'searchJRPGs'> = GameCata
     }
   }
 
-  return { games, loading, loadGames }
+  return { games, loading, loadGames, drawn: startRows !== null }
 }

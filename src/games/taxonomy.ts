@@ -42,14 +42,19 @@ const mapping = shallowRef<readonly MappingEntry[]>([])
 
 export const mappingList = readonly(mapping)
 
+/** Holds a mapping answer of the site, from a load or from a drawn document. */
+export function takeMapping(answer: unknown): readonly MappingEntry[] {
+  // Anything but a list resolves nothing.
+  const list = Array.isArray(answer) ? (answer as MappingEntry[]) : []
+  mapping.value = list
+  return list
+}
+
 /** Reads the site's mapping; a failure keeps the list held before. */
 export async function loadDynamicMapping(api: Pick<SiteApi, 'get'> = SiteApi): Promise<readonly MappingEntry[]> {
   try {
     const { data } = await api.get<unknown>(siteAddresses.mapping)
-    // Anything but a list resolves nothing.
-    const list = Array.isArray(data) ? (data as MappingEntry[]) : []
-    mapping.value = list
-    return list
+    return takeMapping(data)
   } catch (error) {
     console.warn('Failed to load dynamic mapping', error)
     return []

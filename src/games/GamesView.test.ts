@@ -1,0 +1,91 @@
+/* eslint-disable vue/one-component-per-file -- small stand-ins for the screen's neighbours */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { defineComponent, h } from 'vue'
+import { hydrated, screenAnswers, useRenderedScreen } from '../app/renderedScreen'
+
+const hoisted = vi.hoisted(() => ({
+  searchJRPGs: vi.fn(),
+  get: vi.fn(),
+}))
+
+vi.mock('./catalog', async (original) => ({
+  ...(await original<typeof import('./catalog')>()),
+  GameCatalog: { searchJRPGs: hoisted.searchJRPGs, getGameById: vi.fn() },
+}))
+vi.mock('../api/siteApi', async (original) => ({
+  ...(await original<typeof import('../api/siteApi')>()),
+  SiteApi: { get: hoisted.get, searchPosts: vi.fn(async () => ({ data: [] })) },
+}))
+vi.mock('../app/Navbar.vue', () => ({ default: defineComponent({ render: () => h('nav', 'navbar') }) }))
+vi.mock('../app/UserMenu.vue', () => ({ default: defineComponent({ render: () => h('div', 'membre') }) }))
+
+import GamesView from './GamesView.vue'
+import { mappingList } from './taxonomy'
+
+const Blank = defineComponent({ render: () => null })
+const mapping = [{ type: 'genre', igdb_id: 24, igdb_name: 'Tactical', wp_term_id: 107, wp_term_name: 'Tactique', wp_term_slug: 'tactique' }]
+const catalog = [
+  { id: 30, igdb_id: 250130, name: 'Skyward Almanac', fr_name: 'L’Almanach Céleste', developer_name: 'Studio Hoshikaze', release_date: '2027-05-06', platforms: [{ id: 167, name: 'PlayStation 5' }] },
+  { id: 31, igdb_id: 250131, name: 'Neon Samurai Tactics', developer_name: 'Kaminari', release_date: '2027-02-01', platforms: [] },
+]
+
+let wrapper: VueWrapper | null = null
+
+async function mountAt(address: string) {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', name: 'home', component: Blank },
+      { path: '/games', name: 'games', component: Blank },
+      { path: '/games/:id', name: 'game-detail', component: Blank },
+    ],
+  })
+  await router.push(address)
+  wrapper = mount(GamesView, { global: { plugins: [router] }, attachTo: document.body })
+  return wrapper
+}
+
+const names = (view: VueWrapper) => view.findAll('li.game-row button').map((row) => row.attributes('title'))
+const chip = (view: VueWrapper) => view.find('[title="Effacer le filtre"]')
+
+beforeEach(() => {
+  hoisted.searchJRPGs.mockReset()
+  hoisted.get.mockReset()
+  useRenderedScreen({ renderedAt: Date.now(), answers: { [screenAnswers.mapping()]: mapping, [screenAnswers.catalogPage()]: catalog } })
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  useRenderedScreen(null)
+})
+
+describe('GamesView on a document drawn ahead of time', () => {
+  it('draws the drawn rows at once and asks for neither the mapping nor the list again', async () => {
+    const view = await mountAt('/games')
+    expect(names(view)).toEqual(['L’Almanach Céleste', 'Neon Samurai Tactics'])
+    expect(view.find('section[aria-label="Jeux"]').attributes('aria-busy')).toBe('false')
+    hydrated.value = true
+    await flushPromises()
+    expect(mappingList.value).toEqual(mapping)
+    expect(hoisted.get).not.toHaveBeenCalled()
+    expect(hoisted.searchJRPGs).not.toHaveBeenCalled()
+  })
+
+  it('draws a filtered address as the document does until taken over, then asks for its own rows', async () => {
+    let answer!: (value: unknown) => void
+    hoisted.searchJRPGs.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    const view = await mountAt('/games?genre=Tactical')
+    expect(chip(view).exists()).toBe(false)
+    expect(names(view)).toEqual(['L’Almanach Céleste', 'Neon Samurai Tactics'])
+    hydrated.value = true
+    await flushPromises()
+    expect(chip(view).text()).toBe('Genre: Tactique')
+    expect(hoisted.searchJRPGs.mock.calls).toEqual([['', 40, { genre: 'Tactical', platform: null, studio: null }]])
+    answer([{ id: 31, name: 'Neon Samurai Tactics', displayName: 'Neon Samurai Tactics', displayDeveloper: 'Kaminari' }])
+    await flushPromises()
+    expect(names(view)).toEqual(['Neon Samurai Tactics'])
+    expect(hoisted.get).not.toHaveBeenCalled()
+  })
+})
