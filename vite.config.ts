@@ -63,7 +63,6 @@ function cachedDocument(file: string) {
     `return caches.match(${JSON.stringify(file)}, { ignoreSearch: true }).then((cached) => cached || fetch(context.request))`,
   ) as (context: { request: Request }) => Promise<Response>
 }
-
 function siteImagesMatcher(site: string) {
   const origin = JSON.stringify(new URL(site).origin)
   return new Function('context', `return context.request.destination === 'image' && context.url.origin === ${origin}`) as (context: {
@@ -135,7 +134,7 @@ export default defineConfig(({ mode }) => {
     define: {
       __VUE_OPTIONS_API__: 'false',
       __VUE_PROD_DEVTOOLS__: 'false',
-      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: process.env.VORLAN_HYDRATION_DETAILS ? "true" : "false",
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: process.env.VORLAN_HYDRATION_DETAILS ? 'true' : 'false',
     },
     build: {
       target: 'es2022',

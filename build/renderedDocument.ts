@@ -1,6 +1,7 @@
 // A page document with its first screen drawn in: the app's markup in `#app`, the answers it was
 // drawn from beside it as JSON (a script element of a type that never runs), and the screen's
 // largest picture asked for by the document itself.
+import { escapeAttr } from './html.ts'
 
 export interface DrawnPicture {
   src: string
@@ -20,12 +21,9 @@ export interface DrawnScreen {
   picture?: DrawnPicture
 }
 
-const escapeAttr = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
 
 const APP_ELEMENT = /<div id="app">[\s\S]*?<\/div>(?=\s*<\/body>)/
 
-/** What a drawing adds outside `#app`, between marks that say so to whoever reads the document. */
-const mark = (name: string, html: string) => (html ? `<!--drawn:${name}-->${html}<!--/drawn:${name}-->` : '')
 
 export function drawnDocument(template: string, screen: DrawnScreen): string {
   if (!APP_ELEMENT.test(template)) throw new Error('The document has no #app element before </body>')
@@ -45,9 +43,9 @@ export function drawnDocument(template: string, screen: DrawnScreen): string {
       .replace(/\s*<link rel="modulepreload"[^>]*>/g, '')
       .replace(/<script type="module"[^>]*><\/script>/, () => `<script async src="${escapeAttr(boot)}" data-app="${escapeAttr(app)}"></script>`)
       .replace(/\s*<script async fetchpriority="high" src="[^"]*"[^>]*><\/script>/g, '')
-      .replace('</title>', () => `</title>${mark('picture', picture)}`)
-      .replace(APP_ELEMENT, () => `<div id="app">${screen.appHtml}</div>${mark('answers', `<script type="application/json" id="${escapeAttr(screen.answersId)}">${screen.answersJson}</script>`)}`)
+      .replace('</title>', () => `</title>${picture}`)
+      .replace(APP_ELEMENT, () => `<div id="app">${screen.appHtml}</div><script type="application/json" id="${escapeAttr(screen.answersId)}">${screen.answersJson}</script>`)
       // The framework looks for a screen's teleported markup from the start of its target.
-      .replace(/<body>/, (start) => `${start}${mark('body', screen.bodyHtml ?? '')}`)
+      .replace(/<body>/, (start) => `${start}${screen.bodyHtml ?? ''}`)
   )
 }

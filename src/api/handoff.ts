@@ -5,16 +5,11 @@ const KEY = '__vorlanFirstAnswers'
 
 type Answers = Map<string, Promise<Response>>
 
-function answers(): Answers | undefined {
-  if (typeof window === 'undefined') return undefined
-  const holder = window as unknown as Record<string, Answers | undefined>
-  return holder[KEY]
-}
+const holder = () => (typeof window === 'undefined' ? {} : (window as unknown as Record<string, Answers | undefined>))
 
 /** Called by the start script: `answer` is what a request for `url` gave. */
 export function handOver(url: string, answer: Promise<Response>): void {
-  const holder = window as unknown as Record<string, Answers | undefined>
-  const map = (holder[KEY] ??= new Map())
+  const map = (holder()[KEY] ??= new Map())
   // Nobody may be waiting yet: a failure is the app's to see, not an unhandled rejection.
   answer.catch(() => undefined)
   map.set(url, answer)
@@ -22,7 +17,7 @@ export function handOver(url: string, answer: Promise<Response>): void {
 
 /** The handed-over answer for `url`, once; later requests for it go to the network. */
 export function takeHandedOver(url: string): Promise<Response> | undefined {
-  const map = answers()
+  const map = holder()[KEY]
   const answer = map?.get(url)
   if (answer) map!.delete(url)
   return answer

@@ -3,15 +3,11 @@
 // article's address, asks for that article), hands them to the app's client, and asks at once
 // for the picture at the top of the screen, at the size the screen draws it: otherwise the
 // picture would wait for the app to start and draw its element.
-import type { Post } from '../api/types'
+import { isPost, type Post } from '../api/types'
 import { APP_STARTED_ATTRIBUTE, handOver } from '../api/handoff'
 import { ARTICLE_IMAGE_SIZES, CARD_IMAGE_SIZES, postImage, postImageSrcset } from '../news/postImage'
 
 type Picture = 'card' | 'article'
-
-function isPost(value: unknown): value is Post {
-  return !!value && typeof value === 'object' && Number.isInteger((value as Post).id)
-}
 
 function preloadPicture(post: Post, picture: Picture): void {
   const src = postImage(post)

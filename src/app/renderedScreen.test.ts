@@ -39,3 +39,20 @@ describe('the answers a screen is drawn from', () => {
     expect(preloads).toContain(address)
   })
 })
+
+describe('a drawn document\'s answers', () => {
+  it('start the screens that take the document over, and no screen shown after that', async () => {
+    const { carriedAnswer, hydrated, readRenderedScreen, renderedAnswer, serializeRenderedScreen, shownNow, useRenderedScreen } = await import('./renderedScreen')
+    const screen = { renderedAt: 1000, answers: { [screenAnswers.feedPage()]: [{ id: 1, title: '</script>' }] } }
+    document.body.innerHTML = `<script type="application/json" id="vorlan-rendered-screen">${serializeRenderedScreen(screen)}</script>`
+    useRenderedScreen(readRenderedScreen(document))
+    expect(renderedAnswer(screenAnswers.feedPage())).toEqual(screen.answers[screenAnswers.feedPage()])
+    expect(shownNow(5000)).toBe(1000)
+    hydrated.value = true
+    // A screen shown later (the feed again, after the flash list) asks the site.
+    expect(renderedAnswer(screenAnswers.feedPage())).toBeUndefined()
+    expect(carriedAnswer(screenAnswers.feedPage())).toEqual(screen.answers[screenAnswers.feedPage()])
+    expect(shownNow(5000)).toBe(5000)
+    useRenderedScreen(null)
+  })
+})

@@ -2,7 +2,7 @@
 // answers: those answers travel in the document, so the app that takes the screen over draws it
 // from the very same data, at once, and asks the site for none of it again.
 import { ref } from 'vue'
-import { buildUrl, type QueryParams } from '../api/http'
+import { buildUrl } from '../api/http'
 import { FEED_PAGE_SIZE, FLASH_PAGE_SIZE, GAME_LIST_LIMIT, NS_ROOT, WP_ROOT } from '../config'
 
 export interface RenderedScreen {
@@ -33,9 +33,22 @@ export function renderedScreen(): RenderedScreen | null {
   return current
 }
 
-/** The answer the document was drawn from for `url`, if it carries one. */
-export function renderedAnswer(url: string): unknown {
+/** The answer the document carries for `url`, if any, whatever has happened since. */
+export function carriedAnswer(url: string): unknown {
   return current && Object.hasOwn(current.answers, url) ? current.answers[url] : undefined
+}
+
+/**
+ * The answer a screen that takes the drawn document over starts from. Once the app has taken
+ * the document over there is none: a screen shown later asks the site, like any other.
+ */
+export function renderedAnswer(url: string): unknown {
+  return hydrated.value ? undefined : carriedAnswer(url)
+}
+
+/** The "now" of relative dates: the drawn document's own until the app has taken it over. */
+export function shownNow(now: number): number {
+  return hydrated.value ? now : (current?.renderedAt ?? now)
 }
 
 /** Reads the answers a drawn document carries; null for a document that carries none. */
@@ -62,7 +75,7 @@ export function serializeRenderedScreen(screen: RenderedScreen): string {
 
 /** Addresses of the answers a screen is drawn from, exactly as the app asks for them. */
 export const screenAnswers = {
-  feedPage: (params: QueryParams = { page: 1, per_page: FEED_PAGE_SIZE, _embed: 1 }) => buildUrl(WP_ROOT, '/posts', params),
+  feedPage: () => buildUrl(WP_ROOT, '/posts', { page: 1, per_page: FEED_PAGE_SIZE, _embed: 1 }),
   article: (id: string | number) => buildUrl(WP_ROOT, `/posts/${encodeURIComponent(String(id))}`, { _embed: 1 }),
   flashPage: () => buildUrl(NS_ROOT, '/flash', { page: 1, per_page: FLASH_PAGE_SIZE }),
   mapping: () => buildUrl(NS_ROOT, '/mapping'),

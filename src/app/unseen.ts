@@ -1,7 +1,7 @@
 // Counts of articles and flashes that appeared since the feed and the flash list were last looked at.
 import { reactive, readonly } from 'vue'
 import type { SiteApi } from '../api/siteApi'
-import { renderedAnswer, screenAnswers } from './renderedScreen'
+import { carriedAnswer, screenAnswers } from './renderedScreen'
 
 export interface UnseenCounters {
   articles: number
@@ -59,7 +59,7 @@ let drawnFlashesTaken = false
 function takeDrawnFlashes(): unknown {
   if (drawnFlashesTaken) return undefined
   drawnFlashesTaken = true
-  return renderedAnswer(screenAnswers.flashPage())
+  return carriedAnswer(screenAnswers.flashPage())
 }
 
 /**

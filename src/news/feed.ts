@@ -3,7 +3,7 @@
 import { ref, shallowRef } from 'vue'
 import type { SiteApi } from '../api/siteApi'
 import { HttpError, type QueryParams } from '../api/http'
-import type { Post } from '../api/types'
+import { isPost, type Post } from '../api/types'
 import { FEED_EXTRA_PAGE_CAP, FEED_EXTRA_PAGE_FLOOR, FEED_PAGE_SIZE } from '../config'
 
 export interface FeedQuery {
@@ -20,10 +20,6 @@ export function isPastLastPage(error: unknown): boolean {
   if (!(error instanceof HttpError) || error.status !== 400) return false
   const body = error.data as { code?: unknown } | null
   return body?.code === 'rest_post_invalid_page_number'
-}
-
-function isPost(value: unknown): value is Post {
-  return !!value && typeof value === 'object' && Number.isInteger((value as Post).id)
 }
 
 /**
@@ -57,16 +53,21 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rende
 
   if (Array.isArray(rendered)) takePage(rendered, [])
 
-  function resetFeed(): void {
-    if (isLoading.value) {
-      reloadRequested.value = true
-      return
-    }
+  /** Back to before the first page. */
+  function clear(): void {
     posts.value = []
     known = new Set()
     nextPage.value = 1
     reachedEnd.value = false
     newerPage.value = null
+  }
+
+  function resetFeed(): void {
+    if (isLoading.value) {
+      reloadRequested.value = true
+      return
+    }
+    clear()
     void loadNextPage()
   }
 
@@ -142,11 +143,7 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rende
   function showNewer(): void {
     const page = newerPage.value
     if (!page) return
-    newerPage.value = null
-    posts.value = []
-    known = new Set()
-    nextPage.value = 1
-    reachedEnd.value = false
+    clear()
     takePage(page, [])
   }
 

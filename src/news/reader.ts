@@ -3,7 +3,7 @@ import { ref, shallowRef, watch } from 'vue'
 import type { Router, RouteLocationNormalizedLoaded } from 'vue-router'
 import { useTimeoutFn } from '@vueuse/core'
 import type { SiteApi } from '../api/siteApi'
-import type { Post } from '../api/types'
+import { isPost, type Post } from '../api/types'
 import { CLOSE_CLEAR_MS } from '../config'
 import { isLoggedIn } from '../account/session'
 import { processNotifications, type ProgressionNotification } from '../account/progression'
@@ -21,10 +21,6 @@ function hasContent(record: ReaderRecord): record is Post {
   return !!content && typeof content === 'object' && typeof content.rendered === 'string'
 }
 
-function isPostBody(value: unknown): value is Post {
-  return !!value && typeof value === 'object' && Number.isInteger((value as Post).id)
-}
-
 /**
  * `rendered`: the article the page document was drawn with, for the address the app starts on;
  * the reader then starts open on it, as drawn.
@@ -36,7 +32,7 @@ export function useArticleReader(
   rendered?: unknown,
 ) {
   const addressId = route.name === 'post' ? String(route.params.id ?? '') : ''
-  const drawn = isPostBody(rendered) && String(rendered.id) === addressId ? rendered : null
+  const drawn = isPost(rendered) && String(rendered.id) === addressId ? rendered : null
   const currentPost = shallowRef<Post | null>(drawn)
   const readerOpen = ref(drawn !== null)
   const chatOpen = ref(false)
@@ -54,7 +50,7 @@ export function useArticleReader(
 
   async function fetchPost(id: string | number): Promise<Post> {
     const response = await api.getPost<unknown>(id)
-    if (!isPostBody(response.data)) throw new TypeError('Post response is not a post')
+    if (!isPost(response.data)) throw new TypeError('Post response is not a post')
     return response.data
   }
 
@@ -98,8 +94,8 @@ export function useArticleReader(
   async function openFromDirectLink(): Promise<void> {
     const id = route.name === 'post' ? String(route.params.id ?? '') : ''
     if (!id) return
-    // Drawn by the page document already.
-    if (drawn && readerOpen.value && String(currentPost.value?.id) === id) return
+    // Already open on it (drawn by the page document).
+    if (readerOpen.value && String(currentPost.value?.id) === id) return
     try {
       currentPost.value = await fetchPost(id)
       openedByAddress.value = true
