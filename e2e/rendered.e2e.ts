@@ -119,9 +119,13 @@ test('a drawn feed older than the site offers the new posts instead of moving th
   const published = await demo.publishPost({ title: 'Tout juste publié sur le site' })
   await page.goto(`${drawnUrl}/`)
   await expect(cards(page)).toHaveCount(15)
+  const top = async () => (await cards(page).first().boundingBox())?.y
+  const before = await top()
   const offer = page.getByRole('button', { name: 'Nouveaux articles' })
   await expect(offer).toBeVisible({ timeout: 10_000 })
   await expect(cards(page).first()).not.toContainText('Tout juste publié')
+  // The offer shows over the cards: none of them moved.
+  expect(await top()).toBe(before)
   await offer.click()
   await expect(cards(page).first()).toContainText('Tout juste publié')
   await expect(offer).toBeHidden()
@@ -139,3 +143,4 @@ test('hostile posts are drawn harmless in the document itself', async ({ request
   await expect(reader(page).getByRole('heading', { level: 1 })).toBeVisible()
   expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined()
 })
+
