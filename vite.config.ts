@@ -63,6 +63,20 @@ function cachedDocument(file: string) {
     `return caches.match(${JSON.stringify(file)}, { ignoreSearch: true }).then((cached) => cached || fetch(context.request))`,
   ) as (context: { request: Request }) => Promise<Response>
 }
+/**
+ * An article's address from the worker: the host's document first (an article drawn ahead of time
+ * carries the article itself), the cached `post.html` when the host does not answer in time.
+ */
+function hostThenCachedDocument(file: string, timeoutMs: number) {
+  return new Function(
+    'context',
+    `const cached = () => caches.match(${JSON.stringify(file)}, { ignoreSearch: true })
+    const late = new Promise((resolve) => setTimeout(() => resolve(null), ${timeoutMs}))
+    const host = fetch(context.request).then((answer) => (answer.ok ? answer : null), () => null)
+    return Promise.race([host, late]).then((answer) => answer || cached().then((copy) => copy || host.then((again) => again || Response.error())))`,
+  ) as (context: { request: Request }) => Promise<Response>
+}
+
 function siteImagesMatcher(site: string) {
   const origin = JSON.stringify(new URL(site).origin)
   return new Function('context', `return context.request.destination === 'image' && context.url.origin === ${origin}`) as (context: {
@@ -107,7 +121,7 @@ export default defineConfig(({ mode }) => {
           cleanupOutdatedCaches: true,
           runtimeCaching: [
             { urlPattern: documentNavigation(GAME_PATH), handler: cachedDocument('/games.html') },
-            { urlPattern: documentNavigation(POST_PATH), handler: cachedDocument('/post.html') },
+            { urlPattern: documentNavigation(POST_PATH), handler: hostThenCachedDocument('/post.html', 4000) },
             {
               urlPattern: siteReadsMatcher(siteUrl),
               handler: 'NetworkFirst',

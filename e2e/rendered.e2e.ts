@@ -144,3 +144,13 @@ test('hostile posts are drawn harmless in the document itself', async ({ request
   expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined()
 })
 
+test('under the worker, a drawn article opens from its own document while the site\'s services fail', async ({ page, demo }) => {
+  await page.goto(`${drawnUrl}/`)
+  await expect(cards(page)).toHaveCount(15)
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  await page.reload()
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 15_000 })
+  await demo.fault({ path: '/wp-json/', mode: 'status', status: 503 })
+  await page.goto(`${drawnUrl}/post/52450`)
+  await expect(reader(page).getByRole('heading', { level: 1 })).toContainText('Chroniques d’Opale')
+})
