@@ -8,6 +8,7 @@ const template = `<head>
     <script async fetchpriority="high" src="/assets/boot-1.js" data-articles="https://site/posts/"></script>
     <script type="module" fetchpriority="low" crossorigin src="/assets/index-1.js"></script>
     <link rel="modulepreload" crossorigin href="/assets/vue-1.js" fetchpriority="low" />
+    <link rel="preload" as="style" crossorigin href="/assets/Reader-1.css" />
   </head>
   <body>
     <div id="app"><div data-shell><div>placeholder</div></div></div>
@@ -35,6 +36,8 @@ describe('a drawn document', () => {
     expect(html).toContain('<link rel="preload" as="image" href="https://site/a.jpg" imagesrcset="https://site/a-768.jpg 768w" imagesizes="100vw" fetchpriority="high" />')
     expect(html).toContain('<script async src="/assets/boot-1.js" data-app="/assets/index-1.js"></script>')
     expect(html).not.toMatch(/type="module"|modulepreload|as="fetch"|data-articles/)
+    // The screen's own styles are applied with the drawn screen, not once the app has loaded.
+    expect(html).toContain('<link rel="stylesheet" crossorigin href="/assets/Reader-1.css" />')
   })
 
   it('refuses answers that could close their element, and a template without its mount point', () => {

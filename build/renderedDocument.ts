@@ -41,6 +41,9 @@ export function drawnDocument(template: string, screen: DrawnScreen): string {
       // The answers are in the document: nothing to preload, nothing for the start script to ask.
       .replace(/\s*<link rel="preload" as="fetch"[^>]*data-for="[^"]*"[^>]*\/>/g, '')
       .replace(/\s*<link rel="modulepreload"[^>]*>/g, '')
+      // The drawn screen wears its screen's styles from the first paint (the app's chunk loader,
+      // which would apply them later, finds them there).
+      .replace(/<link rel="preload" as="style" /g, '<link rel="stylesheet" ')
       .replace(/<script type="module"[^>]*><\/script>/, () => `<script async src="${escapeAttr(boot)}" data-app="${escapeAttr(app)}"></script>`)
       .replace(/\s*<script async fetchpriority="high" src="[^"]*"[^>]*><\/script>/g, '')
       .replace('</title>', () => `</title>${picture}`)
