@@ -64,17 +64,33 @@ function cachedDocument(file: string) {
   ) as (context: { request: Request }) => Promise<Response>
 }
 /**
- * An article's address from the worker: the host's document first (an article drawn ahead of time
- * carries the article itself), the cached `post.html` when the host does not answer in time.
+ * An article's address from the worker. The document the host gave for it last time opens at once
+ * (an article drawn ahead of time carries the article), and is asked for again in the background
+ * for the next time; an article never opened here asks the host, and takes the cached `post.html`
+ * when the host does not answer within `timeoutMs`. The newest `keep` documents are kept.
  */
-function hostThenCachedDocument(file: string, timeoutMs: number) {
+function articleDocument(file: string, timeoutMs: number, keep: number) {
   return new Function(
     'context',
-    `const cached = () => caches.match(${JSON.stringify(file)}, { ignoreSearch: true })
-    const late = new Promise((resolve) => setTimeout(() => resolve(null), ${timeoutMs}))
-    const host = fetch(context.request).then((answer) => (answer.ok ? answer : null), () => null)
-    return Promise.race([host, late]).then((answer) => answer || cached().then((copy) => copy || host.then((again) => again || Response.error())))`,
-  ) as (context: { request: Request }) => Promise<Response>
+    `const { request, event } = context
+    return caches.open('article-documents').then(async (store) => {
+      const host = fetch(request).then(async (answer) => {
+        if (!answer.ok) return null
+        await store.put(request, answer.clone())
+        const kept = await store.keys()
+        await Promise.all(kept.slice(0, Math.max(0, kept.length - ${keep})).map((old) => store.delete(old)))
+        return answer
+      }, () => null)
+      const stored = await store.match(request)
+      if (stored) {
+        event?.waitUntil?.(host)
+        return stored
+      }
+      const late = new Promise((resolve) => setTimeout(() => resolve(null), ${timeoutMs}))
+      const answer = await Promise.race([host, late])
+      return answer || (await caches.match(${JSON.stringify(file)}, { ignoreSearch: true })) || (await host) || Response.error()
+    })`,
+  ) as (context: { request: Request; event?: { waitUntil(promise: Promise<unknown>): void } }) => Promise<Response>
 }
 
 function siteImagesMatcher(site: string) {
@@ -121,7 +137,7 @@ export default defineConfig(({ mode }) => {
           cleanupOutdatedCaches: true,
           runtimeCaching: [
             { urlPattern: documentNavigation(GAME_PATH), handler: cachedDocument('/games.html') },
-            { urlPattern: documentNavigation(POST_PATH), handler: hostThenCachedDocument('/post.html', 4000) },
+            { urlPattern: documentNavigation(POST_PATH), handler: articleDocument('/post.html', 4000, 30) },
             {
               urlPattern: siteReadsMatcher(siteUrl),
               handler: 'NetworkFirst',

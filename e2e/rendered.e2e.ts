@@ -144,7 +144,7 @@ test('hostile posts are drawn harmless in the document itself', async ({ request
   expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined()
 })
 
-test('under the worker, a drawn article opens from its own document while the site\'s services fail', async ({ page, demo }) => {
+test('under the worker, a drawn article opens from its own document while the site\'s services fail, and again offline', async ({ page, demo, context }) => {
   await page.goto(`${drawnUrl}/`)
   await expect(cards(page)).toHaveCount(15)
   await page.evaluate(() => navigator.serviceWorker.ready)
@@ -153,4 +153,9 @@ test('under the worker, a drawn article opens from its own document while the si
   await demo.fault({ path: '/wp-json/', mode: 'status', status: 503 })
   await page.goto(`${drawnUrl}/post/52450`)
   await expect(reader(page).getByRole('heading', { level: 1 })).toContainText('Chroniques d’Opale')
+  // The worker kept that document: the next opening needs neither the host nor the site.
+  await context.setOffline(true)
+  await page.goto(`${drawnUrl}/post/52450`)
+  await expect(reader(page).getByRole('heading', { level: 1 })).toContainText('Chroniques d’Opale')
+  await context.setOffline(false)
 })
