@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync } from 'node:fs'
 import { GAME_PATH, POST_PATH, screenDocumentsPlugin } from './build/screenDocuments.ts'
 import { hostingHeadersPlugin } from './build/hosting.ts'
+import { ARTICLE_DOCUMENTS_CACHE } from './src/app/workerCaches.ts'
 
 const trimmed = (value: string | undefined, fallback: string) => (value?.trim() || fallback).replace(/\/+$/, '')
 
@@ -73,7 +74,7 @@ function articleDocument(file: string, timeoutMs: number, keep: number) {
   return new Function(
     'context',
     `const { request, event } = context
-    return caches.open('article-documents').then(async (store) => {
+    return caches.open(${JSON.stringify(ARTICLE_DOCUMENTS_CACHE)}).then(async (store) => {
       const host = fetch(request).then(async (answer) => {
         if (!answer.ok) return null
         await store.put(request, answer.clone())

@@ -8,6 +8,7 @@ import { resolve } from 'node:path'
 import { rolldown } from 'rolldown'
 import type { Connect, Plugin, Rollup } from 'vite'
 import { escapeAttr } from './html.ts'
+import { ARTICLE_PATH } from '../src/app/workerCaches.ts'
 
 type OutputBundle = Rollup.OutputBundle
 type OutputChunk = Rollup.OutputChunk
@@ -139,7 +140,7 @@ export function renderScreenDocument(template: string, doc: ScreenDocument, asse
 export const GAME_PATH = /^\/games\/[^/.]+\/?$/
 
 /** An article's address, which opens on the article's own document. */
-export const POST_PATH = /^\/post\/[^/.]+\/?$/
+export const POST_PATH = ARTICLE_PATH
 
 /**
  * Path of a deep link to the document that draws its first screen; undefined for the default.

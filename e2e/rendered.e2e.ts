@@ -159,3 +159,15 @@ test('under the worker, a drawn article opens from its own document while the si
   await expect(reader(page).getByRole('heading', { level: 1 })).toContainText('Chroniques d’Opale')
   await context.setOffline(false)
 })
+
+test('an article first opened by its address is kept for the next opening, offline too', async ({ page, context }) => {
+  await page.goto(`${drawnUrl}/post/52460`)
+  await expect(reader(page).getByRole('heading', { level: 1 })).toContainText('Lame d’Éther')
+  // The page came before the worker: once the worker is there, the page keeps its document.
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  await expect.poll(() => page.evaluate(async () => !!(await (await caches.open('article-documents')).match('/post/52460'))), { timeout: 15_000 }).toBe(true)
+  await context.setOffline(true)
+  await page.goto(`${drawnUrl}/post/52460`)
+  await expect(reader(page).getByRole('heading', { level: 1 })).toContainText('Lame d’Éther')
+  await context.setOffline(false)
+})

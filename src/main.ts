@@ -5,6 +5,7 @@ import { createAppRouter } from './app/router'
 import { UPDATE_CHECK_MS } from './config'
 import { whenIdle } from './lib/idle'
 import { APP_STARTED_ATTRIBUTE } from './api/handoff'
+import { keepArticleDocument } from './app/workerCaches'
 import { hydrated, readRenderedScreen, useRenderedScreen } from './app/renderedScreen'
 import './account/session'
 import './account/progression'
@@ -21,6 +22,7 @@ whenIdle(() => {
     },
     onRegisteredSW(_url, registration) {
       if (!registration) return
+      void keepArticleDocument().catch(() => undefined)
       setInterval(() => {
         registration.update().catch(() => undefined)
       }, UPDATE_CHECK_MS)

@@ -1,0 +1,19 @@
+// Names the service worker and the page share. Free of build settings: the build's own
+// configuration imports it too.
+
+/** The documents of the articles opened, which the worker opens at once the next time. */
+export const ARTICLE_DOCUMENTS_CACHE = 'article-documents'
+
+/** An article's address. */
+export const ARTICLE_PATH = /^\/post\/[^/.]+\/?$/
+
+/**
+ * Keeps the document of the article on screen for the worker: the page itself came before the
+ * worker was there to keep it, and the next opening, online or not, should not wait for the host.
+ */
+export async function keepArticleDocument(path = location.pathname): Promise<void> {
+  if (!ARTICLE_PATH.test(path) || typeof caches === 'undefined') return
+  const store = await caches.open(ARTICLE_DOCUMENTS_CACHE)
+  // Asked for as a navigation is, so that a host routing by the kind of request gives the document.
+  if (!(await store.match(path))) await store.add(new Request(path, { headers: { Accept: 'text/html' } }))
+}
