@@ -17,7 +17,7 @@ const template = `<head>
 describe('a drawn document', () => {
   const answers = serializeRenderedScreen({ renderedAt: 1, answers: { x: { title: '</script><script>alert(1)</script>\u2028' } } })
   const html = drawnDocument(template, {
-    appHtml: '<main>cards</main>',
+    appHtml: '<main>cards<img src="https://site/a.jpg" fetchpriority="high"><img src="https://site/b.jpg" alt="b"></main>',
     bodyHtml: '<!--teleport start anchor--><!--teleport anchor-->',
     answersJson: answers,
     answersId: 'drawn',
@@ -25,7 +25,8 @@ describe('a drawn document', () => {
   })
 
   it('carries the app\'s markup in place of the shell, and the answers that cannot close their element', () => {
-    expect(html).toContain('<div id="app"><main>cards</main></div>')
+    // The largest picture is asked for at once, the others once it is on the screen.
+    expect(html).toContain('<div id="app"><main>cards<img src="https://site/a.jpg" fetchpriority="high"><img data-held-src="https://site/b.jpg" alt="b"></main></div>')
     expect(html).not.toContain('data-shell')
     expect(html.match(/<\/script>/g)).toHaveLength(2) // the answers' own and the start script's
     expect(JSON.parse(/<script type="application\/json" id="drawn">([^<]*)<\/script>/.exec(html)![1]).answers.x.title).toBe('</script><script>alert(1)</script>\u2028')

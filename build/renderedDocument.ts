@@ -1,7 +1,8 @@
 // A page document with its first screen drawn in: the app's markup in `#app`, the answers it was
 // drawn from beside it as JSON (a script element of a type that never runs), and the screen's
-// largest picture asked for by the document itself.
+// largest picture asked for by the document itself, the others held until it is on the screen.
 import { escapeAttr } from './html.ts'
+import { holdPictures } from '../src/app/heldPictures.ts'
 
 export interface DrawnPicture {
   src: string
@@ -47,8 +48,8 @@ export function drawnDocument(template: string, screen: DrawnScreen): string {
       .replace(/<script type="module"[^>]*><\/script>/, () => `<script async src="${escapeAttr(boot)}" data-app="${escapeAttr(app)}"></script>`)
       .replace(/\s*<script async fetchpriority="high" src="[^"]*"[^>]*><\/script>/g, '')
       .replace('</title>', () => `</title>${picture}`)
-      .replace(APP_ELEMENT, () => `<div id="app">${screen.appHtml}</div><script type="application/json" id="${escapeAttr(screen.answersId)}">${screen.answersJson}</script>`)
+      .replace(APP_ELEMENT, () => `<div id="app">${holdPictures(screen.appHtml)}</div><script type="application/json" id="${escapeAttr(screen.answersId)}">${screen.answersJson}</script>`)
       // The framework looks for a screen's teleported markup from the start of its target.
-      .replace(/<body>/, (start) => `${start}${screen.bodyHtml ?? ''}`)
+      .replace(/<body>/, (start) => `${start}${holdPictures(screen.bodyHtml ?? '')}`)
   )
 }

@@ -77,16 +77,30 @@ test('the feed is drawn in its document, and the app takes it over without askin
   await withoutScript(browser, '/', async (plain) => {
     await expect(plain.locator('main article')).toHaveCount(15)
     await expect(plain.locator('main article h2').first()).toContainText('Astral Quest XII')
+    // The first card's picture alone is asked for by the document.
+    await expect(plain.locator('main article img[src]')).toHaveCount(1)
   })
   await demo.clearLog()
   const watch = await takeOver(page, '/')
   await expect(cards(page)).toHaveCount(15)
-  // Taken over: a card opens the reader, the member chip and the bar work.
-  await cards(page).nth(2).getByRole('heading').click()
+  // Once the first picture is on the screen, the others come.
+  await expect(page.locator('main article img:not([src])')).toHaveCount(0)
+  await expect(page.locator('main article img[data-held-src]')).toHaveCount(0)
+  expect(await page.locator('main article img[src]').count()).toBeGreaterThan(10)
+  // The document carries the cards without the bodies: those come in one request once the page
+  // has settled, and a card then opens without one of its own.
+  const bodies = (log: LoggedRequest[]) => log.filter((r) => r.path === '/wp-json/wp/v2/posts' && r.query.include)
+  await expect.poll(async () => bodies(await demo.log()).length).toBe(1)
+  expect(bodies(await demo.log())[0].query).toMatchObject({ _fields: 'id,content', per_page: '15' })
+  const card = cards(page).nth(4)
+  await card.getByRole('heading').click()
   await expect(reader(page).getByRole('heading', { level: 1 })).toBeVisible()
+  await expect(reader(page).locator('.article-body p').first()).toBeVisible()
   await page.goBack()
   await expect(reader(page)).toBeHidden()
-  expect(asked(await demo.log(), FEED_PAGE)).toBe(0)
+  const log = await demo.log()
+  expect(log.filter((r) => /^\/wp-json\/wp\/v2\/posts\/\d+$/.test(r.path))).toEqual([])
+  expect(asked(log, FEED_PAGE)).toBe(0)
   expect(watch.mismatches).toEqual([])
   expect(await watch.shifts()).toBe(0)
 })
@@ -103,7 +117,8 @@ test('a drawn article shows before any script, and its address asks for nothing 
   await expect(cards(page)).toHaveCount(15)
   const log = await demo.log()
   expect(asked(log, '/wp-json/wp/v2/posts/52450?_embed=1')).toBe(0)
-  expect(asked(log, FEED_PAGE)).toBe(0)
+  // The document carries the article alone: the feed behind it is asked for once, after it.
+  expect(asked(log, FEED_PAGE)).toBe(1)
   expect(watch.mismatches).toEqual([])
   expect(await watch.shifts()).toBe(0)
 })

@@ -97,8 +97,9 @@ export async function renderDocuments({ dist = 'dist', articles = 10, env = proc
   const firstPage = await answerOf(feedUrl)
   const posts = Array.isArray(firstPage) ? firstPage.filter((post) => post && Number.isInteger(post.id)) : []
 
+  // The documents carry of each post what their screen reads: the cards without the bodies.
   const home = template(distDir, 'index.html')
-  writeFileSync(join(distDir, 'index.html'), await draw('/', home, { [feedUrl]: firstPage }, pictureOf(server, posts[0], server.CARD_IMAGE_SIZES)))
+  writeFileSync(join(distDir, 'index.html'), await draw('/', home, { [feedUrl]: server.drawnFeedPage(firstPage) }, pictureOf(server, posts[0], server.CARD_IMAGE_SIZES)))
   written.push('index.html')
 
   const postTemplate = template(distDir, 'post.html')
@@ -107,7 +108,9 @@ export async function renderDocuments({ dist = 'dist', articles = 10, env = proc
   for (const post of posts.slice(0, articles)) {
     const articleUrl = server.screenAnswers.article(post.id)
     const article = await answerOf(articleUrl)
-    const html = await draw(`/post/${post.id}`, postTemplate, { [feedUrl]: firstPage, [articleUrl]: article }, pictureOf(server, article, server.ARTICLE_IMAGE_SIZES))
+    // The article alone: the feed behind it is asked for once the article is on the screen.
+    const drawn = Number.isInteger(article?.id) ? server.readerRecord(article) : article
+    const html = await draw(`/post/${post.id}`, postTemplate, { [articleUrl]: drawn }, pictureOf(server, article, server.ARTICLE_IMAGE_SIZES))
     writeFileSync(join(distDir, 'post', `${post.id}.html`), html)
     written.push(`post/${post.id}.html`)
   }

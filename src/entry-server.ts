@@ -17,6 +17,7 @@ function checkSanitizer(): void {
 export { screenAnswers, serializeRenderedScreen, RENDERED_SCREEN_ID } from './app/renderedScreen'
 export { postImage, postImageSrcset, CARD_IMAGE_SIZES, ARTICLE_IMAGE_SIZES } from './news/postImage'
 export { drawnDocument } from '../build/renderedDocument'
+export { drawnFeedPage, readerRecord } from './news/drawnPost'
 
 export interface DrawnMarkup {
   /** The markup of `#app`. */

@@ -44,6 +44,11 @@ export interface Post {
   excerpt?: Rendered
   categories?: number[]
   featured_image_url?: string
+  /**
+   * Not the site's: a post of a drawn document's feed page comes without its body, and with the
+   * body's word count instead (the card's reading time).
+   */
+  bodyWords?: number
   _embedded?: {
     author?: WpAuthor[]
     'wp:featuredmedia'?: WpFeaturedMedia[]

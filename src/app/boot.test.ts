@@ -41,6 +41,7 @@ beforeEach(() => {
   vi.stubGlobal('fetch', fetchMock)
 })
 afterEach(() => {
+  vi.restoreAllMocks()
   vi.unstubAllGlobals()
   delete (window as unknown as Record<string, unknown>).__vorlanFirstAnswers
   document.documentElement.removeAttribute('data-app-started')
@@ -83,5 +84,77 @@ describe('the page document\'s start script', () => {
     document.documentElement.setAttribute('data-app-started', '')
     await bootAt('/', feedLink)
     expect(fetchMock).not.toHaveBeenCalled()
+  })
+})
+
+describe('the start script of a drawn document', () => {
+  type Entries = { getEntries(): { element: Element | null }[] }
+  let observers: ((list: Entries) => void)[]
+
+  beforeEach(() => {
+    observers = []
+    class FakeObserver {
+      static supportedEntryTypes = ['largest-contentful-paint']
+      constructor(private readonly callback: (list: Entries) => void) {}
+      observe() {
+        observers.push(this.callback)
+      }
+      disconnect() {
+        observers = observers.filter((callback) => callback !== this.callback)
+      }
+    }
+    vi.stubGlobal('PerformanceObserver', FakeObserver)
+  })
+
+  /** A drawn screen: its largest picture (loaded), a held card picture, and the start script. */
+  async function bootDrawn() {
+    document.body.innerHTML = '<img id="hero" src="h.jpg" fetchpriority="high"><img id="card" data-held-src="c.jpg" data-held-srcset="c-768.jpg 768w">'
+    const hero = document.getElementById('hero')!
+    Object.defineProperties(hero, { complete: { value: true }, naturalWidth: { value: 768 } })
+    ;(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL('https://app.test/')
+    document.head.innerHTML = ''
+    // Taken from the head as it is added: the test's page runs no module.
+    appended = []
+    vi.spyOn(document.head, 'append').mockImplementation((...nodes) => void appended.push(...(nodes as Element[])))
+    const script = document.createElement('script')
+    script.dataset.app = '/assets/index-1.js'
+    Object.defineProperty(document, 'currentScript', { value: script, configurable: true })
+    vi.resetModules()
+    await import('./boot')
+    return hero
+  }
+  let appended: Element[] = []
+  const appScript = () => appended.find((node) => node.matches('script[type="module"]')) ?? null
+  const card = () => document.getElementById('card')!
+
+  it('gives the other pictures their files and starts the app once the largest picture is painted', async () => {
+    const hero = await bootDrawn()
+    await flush()
+    expect(appScript()).toBeNull()
+    expect(card().hasAttribute('src')).toBe(false)
+    // Another element's paint is not the picture's.
+    observers.forEach((notify) => notify({ getEntries: () => [{ element: document.body }] }))
+    await flush()
+    expect(appScript()).toBeNull()
+    observers.forEach((notify) => notify({ getEntries: () => [{ element: hero }] }))
+    await flush()
+    expect(appScript()?.getAttribute('src')).toBe('/assets/index-1.js')
+    expect([card().getAttribute('src'), card().getAttribute('srcset')]).toEqual(['c.jpg', 'c-768.jpg 768w'])
+    expect(observers).toHaveLength(0)
+    expect(fetchMock).not.toHaveBeenCalled()
+  })
+
+  it('does not wait for ever when the browser never names the picture', async () => {
+    vi.useFakeTimers()
+    try {
+      await bootDrawn()
+      await vi.advanceTimersByTimeAsync(500)
+      expect(appScript()).toBeNull()
+      await vi.advanceTimersByTimeAsync(600)
+      expect(appScript()).not.toBeNull()
+      expect(card().getAttribute('src')).toBe('c.jpg')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -5,6 +5,7 @@
 // picture would wait for the app to start and draw its element.
 import { isPost, type Post } from '../api/types'
 import { APP_STARTED_ATTRIBUTE, handOver } from '../api/handoff'
+import { releaseHeldPictures } from './heldPictures'
 import { ARTICLE_IMAGE_SIZES, CARD_IMAGE_SIZES, postImage, postImageSrcset } from '../news/postImage'
 
 type Picture = 'card' | 'article'
@@ -44,14 +45,51 @@ function ask(url: string, picture: Picture | undefined): void {
   handOver(url, answer)
 }
 
-/** A drawn document's app starts once the drawn screen has loaded. */
+/**
+ * Resolves once the screen's largest picture has been painted: the browser's own record of the
+ * screen's largest paint names it, which comes once the frame has been shown (a frame's
+ * callbacks run well before its picture, decoded and drawn, reaches the screen). Where the
+ * browser keeps no such record, two frames; at the latest after a while (a tab in the
+ * background draws nothing, and a wider screen's largest paint may be another element).
+ */
+function whenLargestPicturePainted(): Promise<void> {
+  const picture = document.querySelector<HTMLImageElement>('img[fetchpriority="high"]')
+  return new Promise((resolve) => {
+    let observer: PerformanceObserver | undefined
+    const done = () => {
+      observer?.disconnect()
+      clearTimeout(timer)
+      resolve()
+    }
+    const timer = setTimeout(done, PAINT_WAIT_MS)
+    if (!picture?.complete || picture.naturalWidth === 0) return done()
+    if (PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
+      observer = new PerformanceObserver((list) => {
+        if (list.getEntries().some((entry) => (entry as PerformanceEntry & { element?: Element | null }).element === picture)) done()
+      })
+      observer.observe({ type: 'largest-contentful-paint', buffered: true })
+    } else {
+      requestAnimationFrame(() => requestAnimationFrame(done))
+    }
+  })
+}
+
+const PAINT_WAIT_MS = 1000
+
+/**
+ * A drawn document's other pictures and its app wait for the drawn screen to have loaded and its
+ * largest picture to be on the screen: neither has anything to show before.
+ */
 function startAppWhenLoaded(src: string): void {
   const start = () => {
-    const script = document.createElement('script')
-    script.type = 'module'
-    script.crossOrigin = 'anonymous'
-    script.src = src
-    document.head.append(script)
+    void whenLargestPicturePainted().then(() => {
+      releaseHeldPictures(document)
+      const script = document.createElement('script')
+      script.type = 'module'
+      script.crossOrigin = 'anonymous'
+      script.src = src
+      document.head.append(script)
+    })
   }
   if (document.readyState === 'complete') start()
   else window.addEventListener('load', start, { once: true })

@@ -190,3 +190,35 @@ describe('a feed drawn ahead of time', () => {
     expect(feed.newerPage.value).toBeNull()
   })
 })
+
+describe('the bodies of a drawn page', () => {
+  const card = (id: number): Post => ({ ...makePost(id), bodyWords: 400 })
+
+  it('are asked for in one request and given to the posts that lack them, nothing else touched', async () => {
+    const fake = fakeApi()
+    const withBody = { ...makePost(99), content: { rendered: '<p>déjà là</p>' } }
+    const feed = useFeed(fake.api, () => noFilter, [card(100), withBody, card(98)])
+    const shown = feed.posts.value
+    const filling = feed.fillBodies()
+    expect(fake.pending[0].params).toEqual({ include: '100,98', per_page: 2, _fields: 'id,content' })
+    // An answer may lack a post, or carry one that was never asked for.
+    await fake.answer([{ id: 100, content: { rendered: '<p>cent</p>' } }, { id: 7, content: { rendered: 'x' } }, { id: 'z' }])
+    await filling
+    expect(feed.posts.value).toBe(shown)
+    expect(shown.map((post) => post.content?.rendered)).toEqual(['<p>cent</p>', '<p>déjà là</p>', undefined])
+  })
+
+  it('asks nothing when every post has its body, and keeps the cards when the request fails', async () => {
+    const fake = fakeApi()
+    const full = useFeed(fake.api, () => noFilter, [{ ...makePost(5), content: { rendered: 'x' } }])
+    await full.fillBodies()
+    expect(fake.get).not.toHaveBeenCalled()
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const feed = useFeed(fake.api, () => noFilter, [card(3)])
+    const filling = feed.fillBodies()
+    await fake.fail(new HttpError('down', '/posts', 503, null))
+    await filling
+    expect(feed.posts.value.map((post) => post.id)).toEqual([3])
+    expect(error).toHaveBeenCalledWith('API Error:', expect.any(HttpError))
+  })
+})

@@ -139,6 +139,32 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rende
     }
   }
 
+  /**
+   * A drawn first page carries its posts without their bodies. They are asked for together, in
+   * one request the article reader would otherwise make card by card, and added to the posts
+   * shown (nothing drawn changes: a card reads its body's length only, which it already had).
+   */
+  async function fillBodies(): Promise<void> {
+    const missing = posts.value.filter((post) => typeof post.content?.rendered !== 'string')
+    if (!missing.length) return
+    try {
+      const response = await api.get<unknown>('/posts', {
+        params: { include: missing.map((post) => post.id).join(','), per_page: missing.length, _fields: 'id,content' },
+        priority: 'low',
+      })
+      const bodies = new Map<number, Post['content']>()
+      for (const item of Array.isArray(response.data) ? response.data : []) {
+        if (isPost(item) && typeof item.content?.rendered === 'string') bodies.set(item.id, item.content)
+      }
+      for (const post of missing) {
+        const body = bodies.get(post.id)
+        if (body && typeof post.content?.rendered !== 'string') post.content = body
+      }
+    } catch (error) {
+      console.error('API Error:', error)
+    }
+  }
+
   /** Shows the newer first page in place of the feed. */
   function showNewer(): void {
     const page = newerPage.value
@@ -147,5 +173,5 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rende
     takePage(page, [])
   }
 
-  return { posts, nextPage, isLoading, reachedEnd, reloadRequested, newerPage, resetFeed, loadNextPage, lookForNewer, showNewer }
+  return { posts, nextPage, isLoading, reachedEnd, reloadRequested, newerPage, resetFeed, loadNextPage, lookForNewer, fillBodies, showNewer }
 }

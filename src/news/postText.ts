@@ -29,11 +29,26 @@ export function relativeDate(date: string | undefined, now = Date.now()): string
   return formatDayMonth(at)
 }
 
-export function readingTime(html: string | undefined): string {
+/** The words of an article body, as its reading time counts them. */
+export function wordCount(html: string | undefined): number {
   const text = String(html ?? '').replace(/<[^>]*>/g, '')
-  const count = text.split(/\s+/).length
-  const minutes = Math.ceil(count / WORDS_PER_MINUTE)
+  return text.split(/\s+/).length
+}
+
+function minutesText(words: number): string {
+  const minutes = Math.ceil(words / WORDS_PER_MINUTE)
   return minutes > 1 ? `${minutes} min` : '1 min'
+}
+
+export function readingTime(html: string | undefined): string {
+  return minutesText(wordCount(html))
+}
+
+/** A card's reading time: from the body, or from the word count a drawn document carries instead. */
+export function postReadingTime(post: Post): string {
+  const body = post.content?.rendered
+  if (typeof body !== 'string' && Number.isInteger(post.bodyWords) && post.bodyWords! > 0) return minutesText(post.bodyWords!)
+  return readingTime(body)
 }
 
 export function postAuthor(post: Post): string {
