@@ -75,10 +75,13 @@ const reader = (page: Page) => page.getByRole('dialog').filter({ has: page.getBy
 
 test('the feed is drawn in its document, and the app takes it over without asking for it again', async ({ page, demo, browser }) => {
   await withoutScript(browser, '/', async (plain) => {
-    await expect(plain.locator('main article')).toHaveCount(15)
+    // The cards of the first screens; the app draws the rest of the page once it has taken over.
+    await expect(plain.locator('main article')).toHaveCount(6)
     await expect(plain.locator('main article h2').first()).toContainText('Astral Quest XII')
     // The first card's picture alone is asked for by the document.
     await expect(plain.locator('main article img[src]')).toHaveCount(1)
+    // The others show their place, not a broken picture.
+    await expect(plain.locator('main article img[data-held-src]').first()).toBeHidden()
   })
   await demo.clearLog()
   const watch = await takeOver(page, '/')
@@ -103,6 +106,19 @@ test('the feed is drawn in its document, and the app takes it over without askin
   expect(asked(log, FEED_PAGE)).toBe(0)
   expect(watch.mismatches).toEqual([])
   expect(await watch.shifts()).toBe(0)
+})
+
+test('a reader in another time zone than the site\'s takes the drawn feed over without a change', async ({ browser }) => {
+  const context = await browser.newContext({ timezoneId: 'America/Toronto', viewport: { width: 390, height: 844 } })
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(String(error)))
+  const watch = await takeOver(page, '/')
+  await expect(cards(page)).toHaveCount(15)
+  // The framework reports any text the app would have drawn otherwise, a date among them.
+  expect(watch.mismatches).toEqual([])
+  expect(errors).toEqual([])
+  await context.close()
 })
 
 test('a drawn article shows before any script, and its address asks for nothing it carries', async ({ page, demo, browser }) => {

@@ -43,15 +43,16 @@ export async function clearOrigins(page, origins) {
  * One Lighthouse run of `url`; a run that Lighthouse itself reports as failed is tried once more.
  * `prepare(page)` sets the browser up first: cleared for a cold visit, or a first visit made for
  * a repeat one. Lighthouse's own storage reset stays off, so what `prepare` left is measured.
+ * `settings` are Lighthouse's own (another throttling method, for one).
  */
-export async function measureOnce(browser, url, prepare) {
+export async function measureOnce(browser, url, prepare, settings = {}) {
   let failure = null
   for (let attempt = 0; attempt < 2; attempt++) {
     const page = await browser.newPage()
     try {
       await prepare(page)
       await page.goto('about:blank')
-      const result = await lighthouse(url, { output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true }, undefined, page)
+      const result = await lighthouse(url, { output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true, ...settings }, undefined, page)
       if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
       if (!result.lhr.runtimeError) return { lhr: result.lhr, trace: result.artifacts?.Trace, path: await simulatedLcpPath(result) }
       failure = new Error(`Lighthouse on ${url}: ${result.lhr.runtimeError.code} ${result.lhr.runtimeError.message}`)

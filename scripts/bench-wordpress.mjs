@@ -3,7 +3,12 @@
 // Lighthouse mobile (simulated throttling), alternating the two in every round, each measured
 //   cold   — nothing stored, no worker, empty HTTP cache, for the app's, the site's and the
 //            WordPress origins alike (the version key is not written either: a real first visit);
-//   repeat — after one ordinary visit of the same page, storage, worker and cache kept.
+//   repeat — after one ordinary visit of the same page, storage, worker and cache kept;
+//   applied — cold again, with the phone's link and processor applied to the browser itself
+//            (Lighthouse's "devtools" throttling) rather than simulated afterwards: reported,
+//            not held to a bar. The simulation leaves out of the largest paint every picture
+//            asked for at low priority (WordPress's lazy first picture among them), so the two
+//            pages' figures do not weigh the same requests; here both pages' pictures count.
 // The reader is built for the demo site fronting that WordPress (its core routes and uploads
 // come from it), as a production site serves them.
 //
@@ -34,6 +39,8 @@ const buildDir = `${outDir}-wordpress`
 const reportDir = join(outDir, 'wordpress')
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+const VISITS = ['cold', 'repeat', 'applied']
 
 /** A first visit made before a repeat measure: the page loaded, its worker in control, then idle. */
 async function visitOnce(page, url) {
@@ -85,7 +92,7 @@ export async function benchAgainstWordPress({ runs = Number(process.env.BENCH_WP
       // Round by round, the two sides one after the other, so a slower moment of the machine
       // weighs on both alike.
       for (let run = 0; run < runs; run++) {
-        for (const visit of ['cold', 'repeat']) {
+        for (const visit of VISITS) {
           for (const page of pages) {
             for (const side of ['reader', 'wordpress']) {
               const url = page[side]
@@ -93,7 +100,7 @@ export async function benchAgainstWordPress({ runs = Number(process.env.BENCH_WP
                 await clearOrigins(tab, origins)
                 if (visit === 'repeat') await visitOnce(tab, url)
               }
-              const { lhr, path } = await measureOnce(browser, url, prepare)
+              const { lhr, path } = await measureOnce(browser, url, prepare, visit === 'applied' ? { throttlingMethod: 'devtools' } : {})
               // Lantern's own simulated graph, for a look at what the largest paint waited on.
               lhr.simulatedLcpPath = path
               ;(results[`${visit} ${page.key} ${side}`] ??= []).push(lhr)
@@ -115,7 +122,7 @@ export async function benchAgainstWordPress({ runs = Number(process.env.BENCH_WP
 export function wordpressRows({ pages, results }) {
   const rows = []
   const bars = []
-  for (const visit of ['cold', 'repeat']) {
+  for (const visit of VISITS) {
     for (const page of pages) {
       const lcp = {}
       for (const side of ['reader', 'wordpress']) {
@@ -126,7 +133,7 @@ export function wordpressRows({ pages, results }) {
         const summary = summarise(page.key, chosen)
         rows.push({ visit, page: page.key, side, performance: summary.performance, 'FCP ms': summary['FCP ms'], 'LCP ms': Math.round(lcp[side]), 'TBT ms': summary['TBT ms'], CLS: summary.CLS, KB: transferKb(chosen), 'LCP runs': lcps.map(Math.round).join(' / ') })
         writeFileSync(join(reportDir, `${visit}-${page.key === '/' ? 'home' : 'post'}-${side}.json`), JSON.stringify(chosen))
-        if (side === 'reader') {
+        if (side === 'reader' && visit !== 'applied') {
           // Only the home page is held to a score; the article's is reported.
           const held = page.key === '/'
           if (visit === 'cold') bars.push({ name: `reader performance, cold ${page.key}`, value: String(summary.performance), bar: held ? `= ${BARS.performance}` : '(reported)', ok: !held || summary.performance >= BARS.performance ? 'ok' : 'MISSED' })
@@ -134,6 +141,10 @@ export function wordpressRows({ pages, results }) {
         }
       }
       const ratio = lcp.reader / lcp.wordpress
+      if (visit === 'applied') {
+        bars.push({ name: `LCP ratio reader / WordPress, cold ${page.key}, throttling applied`, value: ratio.toFixed(2), bar: '(reported)', ok: 'ok' })
+        continue
+      }
       const bar = visit === 'cold' ? BARS.cold[page.key] : BARS.repeat
       bars.push({ name: `LCP ratio reader / WordPress, ${visit} ${page.key}`, value: ratio.toFixed(2), bar: `≤ ${bar}`, ok: ratio <= bar ? 'ok' : 'MISSED' })
     }

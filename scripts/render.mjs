@@ -18,9 +18,10 @@ import { JSDOM } from 'jsdom'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
-// The site gives its dates in its own local time, and a card's date reads them in the reader's:
-// drawn in the readers' usual zone (the site's, French), the document's dates are those its
-// readers' browsers compute when they take it over. RENDER_TZ names another zone.
+// A card's relative date is the same in every zone, but a post older than a week shows its day,
+// which a browser names in its own zone: drawn in the readers' usual zone (the site's, French),
+// those days are the ones its readers' browsers name when they take it over. RENDER_TZ names
+// another zone.
 process.env.TZ = process.env.RENDER_TZ ?? 'Europe/Paris'
 
 function option(args, name, fallback) {

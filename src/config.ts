@@ -40,6 +40,8 @@ export const DB_VERSION = 1
 export const READING_LIST_STORE = 'reading_list'
 
 export const FEED_PAGE_SIZE = 15
+/** The cards of its first page a drawn feed document shows: a desktop's first screen of them. */
+export const FEED_DRAWN_CARDS = 6
 export const FEED_EXTRA_PAGE_FLOOR = Math.ceil(FEED_PAGE_SIZE / 2)
 export const FEED_EXTRA_PAGE_CAP = 60
 export const FEED_LOAD_DISTANCE = 600

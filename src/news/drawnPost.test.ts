@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Post } from '../api/types'
 import { cardRecord, drawnFeedPage, readerRecord } from './drawnPost'
-import { postAuthor, postCategories, postReadingTime, postTitle } from './postText'
+import { postAuthor, postCategories, postDate, postReadingTime, postTitle } from './postText'
 import { postImage, postImageSrcset } from './postImage'
 
 const up = 'https://site.test/wp-content/uploads/2026/12'
@@ -54,6 +54,7 @@ const wire = {
 
 const reads = (post: Post) => ({
   title: postTitle(post),
+  date: postDate(post),
   author: postAuthor(post),
   categories: postCategories(post).map((term) => term.name),
   image: postImage(post),

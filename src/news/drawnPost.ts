@@ -45,7 +45,7 @@ function embedded(value: Post['_embedded']): unknown {
 
 /** The post as the article reader reads it. */
 export function readerRecord(post: Post): Post {
-  const kept = pick(post, ['id', 'date', 'title', 'content', 'categories', 'featured_image_url'])
+  const kept = pick(post, ['id', 'date', 'date_gmt', 'title', 'content', 'categories', 'featured_image_url'])
   if (isRecord(post.content)) kept.content = pick(post.content, ['rendered'])
   if ('_embedded' in post) kept._embedded = embedded(post._embedded)
   return kept as Post

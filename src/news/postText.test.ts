@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Post } from '../api/types'
-import { isNewPost, postAuthor, postCategories, readingTime, relativeDate } from './postText'
+import { isNewPost, postAuthor, postCategories, postDate, readingTime, relativeDate } from './postText'
 
 const NOW = new Date('2026-12-23T12:00:00').getTime()
 const ago = (ms: number) => {
@@ -27,6 +27,30 @@ describe('relativeDate and isNewPost', () => {
   ])('%d ms ago reads %s', (age, text, fresh) => {
     expect(relativeDate(ago(age), NOW)).toBe(text)
     expect(isNewPost(ago(age), NOW)).toBe(fresh)
+  })
+})
+
+describe('postDate', () => {
+  it.each([
+    ['the UTC time', { date: '2026-12-23T10:00:00', date_gmt: '2026-12-23T09:00:00' }, '2026-12-23T09:00:00Z'],
+    ['the local time when there is no UTC one', { date: '2026-12-23T10:00:00' }, '2026-12-23T10:00:00'],
+    ['the local time when the UTC one is not a plain time', { date: '2026-12-23T10:00:00', date_gmt: 'hier' }, '2026-12-23T10:00:00'],
+  ])('gives %s', (_, post, expected) => {
+    expect(postDate(post)).toBe(expected)
+  })
+
+  it('dates a post alike for a reader in another zone than the site\'s', () => {
+    const post = { date: '2026-12-23T10:00:00', date_gmt: '2026-12-23T09:00:00' }
+    const now = Date.parse('2026-12-23T09:30:00Z')
+    const zone = process.env.TZ
+    try {
+      process.env.TZ = 'America/Toronto'
+      expect(relativeDate(postDate(post), now)).toBe('Il y a 30 min')
+      // The site's local time alone, read in Toronto, is five hours later: in the future.
+      expect(relativeDate(post.date, now)).toBe("À l'instant")
+    } finally {
+      process.env.TZ = zone
+    }
   })
 })
 

@@ -8,6 +8,17 @@ function time(date: string | undefined): number {
   return new Date(date).getTime()
 }
 
+/**
+ * When a post was published, as a time any browser reads alike: the site's `date` is its own
+ * local time without a zone, which a browser in another zone reads hours off; `date_gmt` is the
+ * same moment in UTC.
+ */
+export function postDate(post: Pick<Post, 'date' | 'date_gmt'>): string | undefined {
+  const gmt = post.date_gmt
+  if (typeof gmt === 'string' && /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2})?$/.test(gmt)) return `${gmt}Z`
+  return post.date
+}
+
 export function isNewPost(date: string | undefined, now = Date.now()): boolean {
   const at = time(date)
   return Number.isFinite(at) && now - at < NEW_POST_WINDOW_MS
