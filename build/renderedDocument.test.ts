@@ -4,6 +4,8 @@ import { serializeRenderedScreen } from '../src/app/renderedScreen'
 
 const template = `<head>
     <title>VORLAN</title>
+    <link rel="preconnect" href="https://site" crossorigin />
+    <link rel="preconnect" href="https://site" />
     <link rel="preload" as="fetch" crossorigin="anonymous" href="https://site/wp-json/wp/v2/posts?page=1" data-for="/" data-picture="card" />
     <script async fetchpriority="high" src="/assets/boot-1.js" data-articles="https://site/posts/"></script>
     <script type="module" fetchpriority="low" crossorigin src="/assets/index-1.js"></script>
@@ -34,7 +36,7 @@ describe('a drawn document', () => {
   })
 
   it('asks for its largest picture itself, and for the app\'s code only once the screen has loaded', () => {
-    expect(html).toContain('<link rel="preload" as="image" href="https://site/a.jpg" imagesrcset="https://site/a-768.jpg 768w" imagesizes="100vw" fetchpriority="high" />')
+    expect(html).toContain('<link rel="preconnect" href="https://site" /><link rel="preload" as="image" href="https://site/a.jpg" imagesrcset="https://site/a-768.jpg 768w" imagesizes="100vw" fetchpriority="high" />')
     expect(html).toContain('<script async src="/assets/boot-1.js" data-app="/assets/index-1.js"></script>')
     expect(html).not.toMatch(/type="module"|modulepreload|as="fetch"|data-articles/)
     // The screen's own styles are applied with the drawn screen, not once the app has loaded.

@@ -24,6 +24,9 @@ export interface DrawnScreen {
 
 
 const APP_ELEMENT = /<div id="app">[\s\S]*?<\/div>(?=\s*<\/body>)/
+// The picture is asked for once the connections to the site are on their way: after the last
+// preconnect hint (or the title, in a document without any).
+const PICTURE_PLACE = /<link rel="preconnect"[^>]*>(?![\s\S]*<link rel="preconnect")|<\/title>(?![\s\S]*<link rel="preconnect")/
 
 
 export function drawnDocument(template: string, screen: DrawnScreen): string {
@@ -47,7 +50,7 @@ export function drawnDocument(template: string, screen: DrawnScreen): string {
       .replace(/<link rel="preload" as="style" /g, '<link rel="stylesheet" ')
       .replace(/<script type="module"[^>]*><\/script>/, () => `<script async src="${escapeAttr(boot)}" data-app="${escapeAttr(app)}"></script>`)
       .replace(/\s*<script async fetchpriority="high" src="[^"]*"[^>]*><\/script>/g, '')
-      .replace('</title>', () => `</title>${picture}`)
+      .replace(PICTURE_PLACE, (place) => `${place}${picture}`)
       .replace(APP_ELEMENT, () => `<div id="app">${holdPictures(screen.appHtml)}</div><script type="application/json" id="${escapeAttr(screen.answersId)}">${screen.answersJson}</script>`)
       // The framework looks for a screen's teleported markup from the start of its target.
       .replace(/<body>/, (start) => `${start}${holdPictures(screen.bodyHtml ?? '')}`)

@@ -11,7 +11,7 @@ import { BadJson, noRoute, parseBody, readBody, setCors, wpError, type Ctx, type
 import { mediaSvg } from './media.ts'
 import { homePage, loginPage, siteRoutes } from './site.ts'
 import type { LogEntry } from './types.ts'
-import { isCoreRoute, isUpload, proxyCore, proxyUpload } from './upstream.ts'
+import { isCoreRoute, isUpload, proxyCore, proxyUpload, serveUpload } from './upstream.ts'
 import { wpRoutes } from './wp.ts'
 
 const ROUTES: Route[] = [...wpRoutes, ...authRoutes, ...siteRoutes, ...gamificationRoutes, ...chatRoutes, ...catalogRoutes]
@@ -93,7 +93,7 @@ export async function handle(holder: StateHolder, req: IncomingMessage, res: Ser
   // above apply to them all the same.
   const upstream = holder.upstream
   if (upstream && isCoreRoute(path)) return proxyCore(ctx, upstream, raw)
-  if (upstream && method === 'GET' && isUpload(url.pathname)) return proxyUpload(ctx, upstream)
+  if (upstream && method === 'GET' && isUpload(url.pathname)) return upstream.uploads ? serveUpload(ctx, upstream.uploads) : proxyUpload(ctx, upstream)
 
   const svg = method === 'GET' ? mediaSvg(url.pathname) : null
   if (svg) return serveMedia(res, svg)

@@ -30,6 +30,8 @@ export interface DemoSiteOptions {
   wpUpstream?: string
   /** How long an upstream request may stay silent; 15 s by default. */
   wpUpstreamTimeoutMs?: number
+  /** That WordPress's uploads folder, when it is on this machine: its pictures are served from it. */
+  wpUploads?: string
 }
 
 /** The upstream asked for on the command line (`--wp-upstream URL` or `=URL`), else in DEMO_WP_UPSTREAM. */
@@ -48,7 +50,7 @@ export function wpUpstreamSetting(argv: readonly string[], env: NodeJS.ProcessEn
 export function startDemoSite(options: DemoSiteOptions = {}): Promise<DemoSite> {
   let upstream: Upstream | undefined
   try {
-    upstream = options.wpUpstream ? parseUpstream(options.wpUpstream, options.wpUpstreamTimeoutMs) : undefined
+    upstream = options.wpUpstream ? parseUpstream(options.wpUpstream, options.wpUpstreamTimeoutMs, options.wpUploads) : undefined
   } catch (error) {
     return Promise.reject(error as Error)
   }
@@ -90,7 +92,7 @@ function runningAsScript(): boolean {
 async function main(): Promise<void> {
   const port = Number(process.env.DEMO_PORT ?? 8787)
   const wpUpstream = wpUpstreamSetting(process.argv.slice(2), process.env)
-  const site = await startDemoSite({ port, host: process.env.DEMO_HOST, publicUrl: process.env.DEMO_PUBLIC_URL, wpUpstream })
+  const site = await startDemoSite({ port, host: process.env.DEMO_HOST, publicUrl: process.env.DEMO_PUBLIC_URL, wpUpstream, wpUploads: process.env.DEMO_WP_UPLOADS || undefined })
   console.log(`Demo site on ${site.url}${wpUpstream ? ` (WordPress core routes from ${wpUpstream})` : ''}`)
   const stop = () => {
     void site.close().then(() => process.exit(0))

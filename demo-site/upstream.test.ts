@@ -245,3 +245,32 @@ describe('an upstream that is down', () => {
     }
   })
 })
+
+describe('a WordPress whose uploads folder is on this machine', () => {
+  it('serves its pictures from that folder, with a long cache and revalidation, and nothing outside it', async () => {
+    const { mkdtempSync, mkdirSync, writeFileSync } = await import('node:fs')
+    const { join } = await import('node:path')
+    const { tmpdir } = await import('node:os')
+    const root = mkdtempSync(join(tmpdir(), 'uploads-'))
+    mkdirSync(join(root, 'uploads', '2026', '01'), { recursive: true })
+    writeFileSync(join(root, 'uploads', '2026', '01', 'clé.jpg'), PICTURE)
+    writeFileSync(join(root, 'uploads', '2026', '01', 'notes.php'), '<?php echo 1;')
+    writeFileSync(join(root, 'secret.jpg'), 'secret')
+    const local = await startDemoSite({ port: 0, wpUpstream: wp, wpUploads: join(root, 'uploads') })
+    try {
+      seen = []
+      const res = await fetch(`${local.url}/wp-content/uploads/2026/01/cl%C3%A9.jpg`)
+      expect(Buffer.from(await res.arrayBuffer()).equals(PICTURE)).toBe(true)
+      expect([res.headers.get('content-type'), res.headers.get('content-length'), res.headers.get('cache-control')]).toEqual(['image/jpeg', String(PICTURE.length), 'public, max-age=31536000, immutable'])
+      const again = await fetch(res.url, { headers: { 'If-None-Match': res.headers.get('etag') ?? '' } })
+      expect(again.status).toBe(304)
+      for (const path of ['2026/01/notes.php', '2026/01/absent.jpg', '..%2Fsecret.jpg', '2026/01/..%2F..%2F..%2Fsecret.jpg']) {
+        expect((await fetch(`${local.url}/wp-content/uploads/${path}`)).status, path).toBe(404)
+      }
+      // The WordPress itself was not asked.
+      expect(seen).toEqual([])
+    } finally {
+      await local.close()
+    }
+  })
+})

@@ -1,6 +1,8 @@
 // Fronting a real WordPress: the core root and the uploads are fetched from it, the rest of
 // the site stays the demo's own. The reader only ever sees the demo site's address, so the
 // WordPress origin inside answers is rewritten to ours, as a production front would do.
+import { createReadStream, statSync } from 'node:fs'
+import { extname, resolve, sep } from 'node:path'
 import { request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type OutgoingHttpHeaders } from 'node:http'
 import { request as httpsRequest } from 'node:https'
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib'
@@ -10,11 +12,13 @@ export interface Upstream {
   /** Base address of the WordPress, without a trailing slash. */
   base: string
   timeoutMs: number
+  /** The WordPress's uploads folder, when it is on this machine: its files are served from there. */
+  uploads?: string
 }
 
 export const UPSTREAM_TIMEOUT_MS = 15_000
 
-export function parseUpstream(value: string, timeoutMs = UPSTREAM_TIMEOUT_MS): Upstream {
+export function parseUpstream(value: string, timeoutMs = UPSTREAM_TIMEOUT_MS, uploads?: string): Upstream {
   let url: URL
   try {
     url = new URL(value)
@@ -22,7 +26,7 @@ export function parseUpstream(value: string, timeoutMs = UPSTREAM_TIMEOUT_MS): U
     throw new Error(`WordPress upstream is not an address: ${value}`)
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`WordPress upstream must be http(s): ${value}`)
-  return { base: `${url.origin}${url.pathname}`.replace(/\/+$/, ''), timeoutMs }
+  return { base: `${url.origin}${url.pathname}`.replace(/\/+$/, ''), timeoutMs, ...(uploads ? { uploads } : {}) }
 }
 
 /** The routes a front of WordPress hands over: the core root, in either address form. */
@@ -195,4 +199,44 @@ export async function proxyUpload(ctx: Ctx, upstream: Upstream): Promise<void> {
   } catch (error) {
     failed(ctx, upstream, error)
   }
+}
+
+const UPLOAD_TYPES: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.avif': 'image/avif',
+}
+
+/**
+ * An upload read from the WordPress's own uploads folder on this machine, as the site's web
+ * server hands its uploads out (a file, no PHP, no second hop). Only pictures, only inside
+ * `dir`; anything else is not found.
+ */
+export function serveUpload(ctx: Ctx, dir: string): void {
+  const root = resolve(dir)
+  let file: string
+  try {
+    const { pathname } = new URL(ctx.req.url ?? '/', 'http://upload')
+    file = resolve(root, decodeURIComponent(pathname.slice('/wp-content/uploads/'.length)))
+  } catch {
+    return wpError(ctx, 400, 'rest_invalid_param', 'Adresse invalide.')
+  }
+  const type = UPLOAD_TYPES[extname(file).toLowerCase()]
+  const stats = type && file.startsWith(root + sep) ? statSync(file, { throwIfNoEntry: false }) : undefined
+  if (!stats?.isFile()) return sendText(ctx, 404, 'text/plain; charset=UTF-8', 'Not Found')
+  const etag = `"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`
+  const headers = { 'content-type': type, etag, 'last-modified': stats.mtime.toUTCString(), 'cache-control': 'public, max-age=31536000, immutable' }
+  if (ctx.req.headers['if-none-match'] === etag) {
+    ctx.res.writeHead(304, headers)
+    ctx.res.end()
+    return
+  }
+  ctx.res.writeHead(200, { ...headers, 'content-length': stats.size })
+  if (ctx.req.method === 'HEAD') return void ctx.res.end()
+  const stream = createReadStream(file)
+  stream.on('error', () => ctx.res.destroy())
+  stream.pipe(ctx.res)
 }

@@ -54,7 +54,7 @@ export async function measureOnce(browser, url, prepare, settings = {}) {
       await page.goto('about:blank')
       const result = await lighthouse(url, { output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true, ...settings }, undefined, page)
       if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
-      if (!result.lhr.runtimeError) return { lhr: result.lhr, trace: result.artifacts?.Trace, path: await simulatedLcpPath(result) }
+      if (!result.lhr.runtimeError) return { lhr: result.lhr, trace: result.artifacts?.Trace, devtoolsLog: result.artifacts?.DevtoolsLog, path: await simulatedLcpPath(result) }
       failure = new Error(`Lighthouse on ${url}: ${result.lhr.runtimeError.code} ${result.lhr.runtimeError.message}`)
     } finally {
       await page.close()

@@ -70,7 +70,7 @@ function transferKb(lhr) {
 
 export async function benchAgainstWordPress({ runs = Number(process.env.BENCH_WP_RUNS ?? 3) } = {}) {
   const wordpress = await startWordPress()
-  const env = { ...process.env, DEMO_PORT: String(demoPort), DEMO_WP_UPSTREAM: wordpress.url, VITE_SITE_URL: siteUrl, VITE_APP_URL: appUrl }
+  const env = { ...process.env, DEMO_PORT: String(demoPort), DEMO_WP_UPSTREAM: wordpress.url, DEMO_WP_UPLOADS: wordpress.uploads ?? '', VITE_SITE_URL: siteUrl, VITE_APP_URL: appUrl }
   const servers = []
   try {
     servers.push(startServer(['tsx', 'demo-site/server.ts'], env))

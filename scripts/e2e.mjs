@@ -25,6 +25,7 @@ function run(group) {
     const env = { ...process.env, DEMO_PORT: String(group.demoPort), APP_PORT: String(group.appPort) }
     // Only group W's demo site fronts the WordPress, whatever the calling shell has set.
     delete env.DEMO_WP_UPSTREAM
+    delete env.DEMO_WP_UPLOADS
     Object.assign(env, group.env)
     const child = spawn(process.execPath, [PLAYWRIGHT, 'test', ...group.files.map((f) => `e2e/${f}`), ...args], {
       env,
@@ -95,7 +96,7 @@ async function main() {
     try {
       wordpress = await starting
       console.log(`[W] WordPress on ${wordpress.url}${wordpress.reused ? ' (already running: left running)' : ''}`)
-      groups.push({ name: 'W', files: onWordPress, demoPort: 8789, appPort: 4175, env: { DEMO_WP_UPSTREAM: wordpress.url } })
+      groups.push({ name: 'W', files: onWordPress, demoPort: 8789, appPort: 4175, env: { DEMO_WP_UPSTREAM: wordpress.url, DEMO_WP_UPLOADS: wordpress.uploads ?? '' } })
     } catch (error) {
       // After a signal, the start failed because its own commands were stopped: nothing to tell.
       if (!interrupted && error instanceof WordPressUnavailable) {

@@ -257,8 +257,14 @@ async function prepareSite(L, url, env, log) {
 
 const handles = new Map()
 
-function reusedHandle(url) {
-  const handle = { url, reused: true, stateDir: null, exited: new Promise(() => {}), stop: async () => { handles.delete(url) } }
+/** The uploads folder of the WordPress of `stateDir`, when it has one. */
+function uploadsOf(stateDir) {
+  const uploads = layout(path.resolve(stateDir)).uploads
+  return fs.existsSync(uploads) ? uploads : undefined
+}
+
+function reusedHandle(url, stateDir) {
+  const handle = { url, reused: true, stateDir: null, uploads: uploadsOf(stateDir), exited: new Promise(() => {}), stop: async () => { handles.delete(url) } }
   handles.set(url, handle)
   return handle
 }
@@ -271,14 +277,14 @@ function reusedHandle(url) {
 export async function startWordPress({ port = DEFAULT_PORT(), stateDir = DEFAULT_STATE(), log = () => {} } = {}) {
   const url = `http://127.0.0.1:${port}`
   if (handles.has(url)) return handles.get(url)
-  if (await probe(url)) return reusedHandle(url)
+  if (await probe(url)) return reusedHandle(url, stateDir)
 
   const started = Date.now()
   const L = layout(path.resolve(stateDir))
   for (const dir of [L.stateDir, L.run, L.logs]) fs.mkdirSync(dir, { recursive: true })
   return withLock(L.lock, async () => {
     // Another process may have started it while this one waited for the lock.
-    if (await probe(url)) return reusedHandle(url)
+    if (await probe(url)) return reusedHandle(url, stateDir)
     if (await canConnect({ host: '127.0.0.1', port })) throw new Error(`port ${port} is taken by something that is not this WordPress`)
     await ensurePackages(log)
     // Leftovers of a run that was not stopped.
@@ -304,6 +310,8 @@ export async function startWordPress({ port = DEFAULT_PORT(), stateDir = DEFAULT
       url,
       reused: false,
       stateDir: L.stateDir,
+      /** Its uploads folder: what its web server hands out under /wp-content/uploads/. */
+      uploads: L.uploads,
       /** Settles when Apache ends, whoever ended it. */
       exited: apache.exited,
       stop() {
