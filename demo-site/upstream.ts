@@ -208,6 +208,7 @@ const UPLOAD_TYPES: Record<string, string> = {
   '.gif': 'image/gif',
   '.webp': 'image/webp',
   '.avif': 'image/avif',
+  '.svg': 'image/svg+xml',
 }
 
 /**
