@@ -190,6 +190,17 @@ export default defineConfig(({ mode }) => {
       environment: 'happy-dom',
       include: ['build/**/*.test.ts', 'src/**/*.test.ts', 'scripts/**/*.test.ts', 'demo-site/**/*.test.ts'],
       env: { TZ: 'Europe/Paris' },
+      environmentOptions: {
+        happyDOM: {
+          settings: {
+            // Nothing a test adds is fetched. A script counts as loaded (a test that waits for one
+            // sends its load event itself), and an iframe gets a frame that never navigates.
+            handleDisabledFileLoadingAsSuccess: true,
+            enableIframePageLoading: true,
+            navigation: { disableChildFrameNavigation: true },
+          },
+        },
+      },
       // CI sums the unit and browser counts from the runners' JSON reports.
       reporters: process.env.CI ? ['default', ['json', { outputFile: 'test-results/unit.json' }]] : ['default'],
       restoreMocks: true,

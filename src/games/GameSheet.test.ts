@@ -38,6 +38,12 @@ const baseGame = (over: Partial<Game> = {}): Game => ({
 
 type Answer = { data: unknown }
 
+function mouse(target: EventTarget, type: string, pageX: number) {
+  const event = new MouseEvent(type, { bubbles: true, cancelable: true })
+  Object.defineProperty(event, 'pageX', { value: pageX })
+  target.dispatchEvent(event)
+}
+
 const mounted: { unmount(): void }[] = []
 
 async function mountSheet(game: Game, translate: () => Promise<Answer>, posts: unknown[] = []) {
@@ -152,5 +158,32 @@ describe('GameSheet', () => {
     expect(sheet.viewerOpen.value).toBe(true)
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
     expect(sheet.viewerOpen.value).toBe(false)
+  })
+
+  it.each([
+    [3, true],
+    [4, false],
+  ])('a screenshot click after a %i px drag of its strip opens the viewer: %s', async (travel, opens) => {
+    const { wrapper, sheet } = await mountSheet(baseGame(), async () => ({ data: {} }))
+    const shot = wrapper.get('button[title="Agrandir la capture 1"]').element as HTMLElement
+    mouse(shot, 'mousedown', 100)
+    mouse(shot, 'mousemove', 100 + travel)
+    mouse(shot, 'mouseup', 100 + travel)
+    shot.click()
+    await flushPromises()
+    expect(sheet.viewerOpen.value).toBe(opens)
+  })
+
+  it.each([
+    ['the sheet closes', ({ sheet }: Awaited<ReturnType<typeof mountSheet>>) => sheet.closeGame()],
+    ['the screen goes', ({ wrapper }: Awaited<ReturnType<typeof mountSheet>>) => wrapper.unmount()],
+  ])('lets the screenshot strip go when %s', async (_case, leave) => {
+    const shown = await mountSheet(baseGame(), async () => ({ data: {} }))
+    const strip = shown.wrapper.get('button[title="Agrandir la capture 1"]').element.parentElement!
+    expect(strip.style.cursor).toBe('grab')
+    const removed = vi.spyOn(strip, 'removeEventListener')
+    leave(shown)
+    await flushPromises()
+    expect(removed.mock.calls.map((call) => call[0])).toEqual(expect.arrayContaining(['mousedown', 'mousemove', 'mouseup', 'mouseleave', 'dragstart']))
   })
 })

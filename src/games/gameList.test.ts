@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope, type EffectScope } from 'vue'
 import { createHttpClient } from '../api/http'
 import { createGameCatalog } from './catalog'
 import { filterChipText, filtersFromQuery, gamesFromAnswer, queryChanged, useGameList } from './gameList'
@@ -48,6 +48,17 @@ describe('gamesFromAnswer', () => {
 })
 
 describe('useGameList', () => {
+  // The list is a composable: it runs inside a scope, as it does in its view.
+  const scopes: EffectScope[] = []
+  function inScope<T>(run: () => T): T {
+    const scope = effectScope()
+    scopes.push(scope)
+    return scope.run(run)!
+  }
+  afterEach(() => {
+    for (const scope of scopes.splice(0)) scope.stop()
+  })
+
   function setup() {
     const answers: ((value: unknown) => void)[] = []
     const failures: ((error: unknown) => void)[] = []
@@ -123,11 +134,11 @@ describe('useGameList', () => {
       igdb: 'https://site.test/igdb',
       catalogEntry: (id) => `https://site.test/catalog/${id}`,
     })
-    const loaded = useGameList(site)
+    const loaded = inScope(() => useGameList(site))
     await loaded.loadGames('', {})
 
     const catalog = { searchJRPGs: vi.fn() }
-    const drawn = useGameList(catalog as never, answer)
+    const drawn = inScope(() => useGameList(catalog as never, answer))
     expect(drawn.drawn).toBe(true)
     expect(drawn.games.value).toEqual(loaded.games.value)
     expect(drawn.games.value.map((game) => game.displayName)).toEqual(['L’Almanach Céleste', 'Neon <b>Samurai</b>'])
@@ -140,7 +151,7 @@ describe('useGameList', () => {
     ['a drawn answer that is not a list', { code: 'rest_no_route' }],
     ['a drawn entry that is not a record', [null]],
   ])('starts empty with %s', (_case, answer) => {
-    const list = useGameList({ searchJRPGs: vi.fn() } as never, answer)
+    const list = inScope(() => useGameList({ searchJRPGs: vi.fn() } as never, answer))
     expect(list.drawn).toBe(false)
     expect(list.games.value).toEqual([])
   })

@@ -103,6 +103,21 @@ describe('ArticleBody', () => {
   })
 
   it.each([
+    ['Enter on a gallery picture', () => galleryImages()[1], 'Enter', true],
+    ['Space on a gallery picture', () => galleryImages()[1], ' ', true],
+    ['another key on a gallery picture', () => galleryImages()[1], 'a', false],
+    ['Enter on a picture outside galleries', () => document.querySelector<HTMLImageElement>('img.inline')!, 'Enter', false],
+  ])('%s', async (_name, picture, pressed, opens) => {
+    show(GALLERY)
+    await flushPromises()
+    const event = new KeyboardEvent('keydown', { key: pressed, bubbles: true, cancelable: true })
+    picture().dispatchEvent(event)
+    await nextTick()
+    expect(event.defaultPrevented).toBe(opens)
+    expect(viewerImage()?.getAttribute('src')).toBe(opens ? 'https://img.test/2.jpg' : undefined)
+  })
+
+  it.each([
     [3, true],
     [4, false],
   ])('a click after a %i px drag opens the viewer: %s', async (travel, opens) => {

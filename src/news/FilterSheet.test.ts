@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { SiteApi } from '../api/siteApi'
 import { resetScrollLockForTests } from '../app/scrollLock'
@@ -7,18 +7,25 @@ import { createFeedFilters } from './filters'
 
 let wrapper: VueWrapper | undefined
 
+// The site's answer for the labels' categories, which the first toggle asks for.
+const siteCategories = [
+  { id: 13, name: 'PC', slug: 'pc' },
+  { id: 21, name: 'Tactique', slug: 'tactique' },
+]
+
 function mountSheet(open = true) {
   const resetFeed = vi.fn()
+  const api = { get: vi.fn(async () => ({ data: siteCategories })) }
   let filters!: ReturnType<typeof createFeedFilters>
   wrapper = mount({
     components: { FilterSheet },
     setup() {
-      filters = createFeedFilters({ get: vi.fn() } as unknown as SiteApi, resetFeed)
+      filters = createFeedFilters(api as unknown as SiteApi, resetFeed)
       return { filters, open }
     },
     template: '<FilterSheet :filters="filters" :open="open" @close="$emit(\'closed\')" />',
   }, { attachTo: document.body })
-  return { resetFeed, filters, wrapper }
+  return { resetFeed, filters, wrapper, api }
 }
 
 function button(text: string) {
@@ -26,6 +33,10 @@ function button(text: string) {
   if (!found) throw new Error(`no button ${text}`)
   return found
 }
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+})
 
 afterEach(() => {
   wrapper?.unmount()
@@ -39,7 +50,7 @@ describe('FilterSheet', () => {
   })
 
   it('toggles labels, keeps the sheet open and highlights the selection', async () => {
-    const { resetFeed, filters } = mountSheet()
+    const { resetFeed, filters, api } = mountSheet()
     expect(wrapper!.findAll('h2').map((h) => h.text())).toEqual(['Supports', 'Genres', 'Types'])
     await button('Tactique').trigger('click')
     await button('PC').trigger('click')
@@ -47,6 +58,8 @@ describe('FilterSheet', () => {
     expect(button('Tactique').attributes('aria-pressed')).toBe('true')
     expect(button('Action').attributes('aria-pressed')).toBe('false')
     expect(resetFeed).toHaveBeenCalledTimes(2)
+    expect(api.get).toHaveBeenCalledTimes(1)
+    expect(filters.categoryIds()).toEqual([13, 21])
     expect(wrapper!.find('[role="dialog"]').exists()).toBe(true)
   })
 
