@@ -248,6 +248,28 @@ describe('Google on the web', () => {
     expect(wrapper!.find('button[type="submit"]').text()).toBe('Se connecter')
   })
 
+  it('ignores a Google credential while a sign-in is on its way, and stays busy until it ends', async () => {
+    const library = fakeGoogle()
+    let answer!: (response: Response) => void
+    const fetchMock = stubSite({
+      '/config': { status: 200, body: { google_client_id: 'web-client' } },
+      '/token': () => new Promise<Response>((resolve) => (answer = resolve)),
+      '/token/google': { status: 403, body: { message: 'Jeton Google refusé.' } },
+    })
+    await show()
+    await fillAndSubmit('lea', 'lumiere2026')
+    library.callback!({ credential: 'demo-google-id-token' })
+    await flushPromises()
+
+    expect(requested(fetchMock, '/token/google')).toHaveLength(0)
+    expect(wrapper!.find('[role="alert"]').exists()).toBe(false)
+    expect(wrapper!.find('button[type="submit"]').text()).toBe('Authentification...')
+
+    answer(new Response(JSON.stringify(TOKEN_ANSWER), { status: 200 }))
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('home')
+  })
+
   it('without the library the button is there and a tap does nothing', async () => {
     const fetchMock = stubSite({ '/config': { status: 200, body: { google_client_id: 'web-client' } } })
     await show()
