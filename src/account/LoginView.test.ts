@@ -169,6 +169,21 @@ describe('the sign-in card', () => {
     expect(router.currentRoute.value.name).toBe('home')
   })
 
+  it('leaves a member who went elsewhere while signing in where they went, signed in', async () => {
+    let answer!: (response: Response) => void
+    stubSite({ '/config': { status: 200, body: {} }, '/token': () => new Promise<Response>((resolve) => (answer = resolve)) })
+    const { session } = await show()
+    await fillAndSubmit('lea', 'lumiere2026')
+    const push = vi.spyOn(router, 'push')
+    wrapper!.unmount()
+    wrapper = null
+
+    answer(new Response(JSON.stringify(TOKEN_ANSWER), { status: 200 }))
+    await flushPromises()
+    expect(session.session.user?.name).toBe('Léa Moreau')
+    expect(push).not.toHaveBeenCalled()
+  })
+
   it('shows and hides the password without losing it', async () => {
     stubSite({ '/config': { status: 200, body: {} } })
     await show()

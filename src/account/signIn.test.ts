@@ -112,4 +112,18 @@ describe('the routine', () => {
     expect(error.value).toBe('Mot de passe incorrect.')
     expect(busy.value).toBe(false)
   })
+
+  it('keeps a session that arrives after the screen has gone, without taking the member anywhere', async () => {
+    let answer!: (response: Response) => void
+    stubAnswer(() => new Promise<Response>((resolve) => (answer = resolve)))
+    const { run, onSignedIn, scope } = routine()
+
+    const running = run(passwordAttempt('lea', 'lumiere2026'))
+    scope.stop()
+    answer(new Response(JSON.stringify(TOKEN_ANSWER), { status: 200 }))
+    await running
+
+    expect(session.user?.name).toBe('Léa Moreau')
+    expect(onSignedIn).not.toHaveBeenCalled()
+  })
 })

@@ -2,7 +2,7 @@
 // or the phone's Google plugin. Each door is an attempt that asks the site (the session store keeps
 // what it answers); the routine around it is the same for all three.
 import { readonly, ref, watch, type Ref } from 'vue'
-import { useOnline } from '@vueuse/core'
+import { tryOnScopeDispose, useOnline } from '@vueuse/core'
 import { login, loginWithGoogle, type AuthResult } from './session'
 import { requestNativeGoogleIdToken, type GoogleCredentialResponse } from './googleSignIn'
 
@@ -43,6 +43,11 @@ export interface SignInOptions {
 export function useSignIn({ onSignedIn, online = useOnline() }: SignInOptions) {
   const busy = ref(false)
   const error = ref('')
+  // A member who left the screen while the answer was on its way stays where they went.
+  let left = false
+  tryOnScopeDispose(() => {
+    left = true
+  })
 
   watch(online, (isOnline) => {
     if (isOnline && error.value === OFFLINE_TEXT) error.value = ''
@@ -59,14 +64,14 @@ export function useSignIn({ onSignedIn, online = useOnline() }: SignInOptions) {
     error.value = message
   }
 
-  /** Runs one attempt at a time; the screen stays busy after a success. */
+  /** Runs one attempt at a time; the screen stays busy after a success, until it is left. */
   async function run(attempt: SignInAttempt): Promise<void> {
     if (reportOffline() || busy.value) return
     busy.value = true
     error.value = ''
     const result = await attempt()
     if (result.success) {
-      await onSignedIn()
+      if (!left) await onSignedIn()
       return
     }
     error.value = result.message ?? ''
