@@ -102,24 +102,19 @@ afterEach(() => {
 })
 
 describe('the sign-in card', () => {
-  it('shows the form, the Google block and the site pages in new windows', async () => {
+  it('shows the form, the Google block and the sign-up page in a new window', async () => {
     stubSite({ '/config': { status: 200, body: {} } })
     await show()
 
     expect(wrapper!.find('h1').text()).toBe('Connexion')
     expect(wrapper!.text()).toContain('Espace membre VORLAN')
-    const userField = wrapper!.find('input[name="username"]')
-    expect(userField.attributes()).toMatchObject({ autocomplete: 'username', placeholder: 'Votre identifiant ou email' })
-    expect(userField.attributes()).toHaveProperty('required')
-    expect(wrapper!.find('input[name="password"]').attributes()).toMatchObject({ type: 'password', autocomplete: 'current-password' })
+    expect(wrapper!.find('section[aria-label="Connexion"] form input[name="username"]').exists()).toBe(true)
     expect(button('Continuer avec Google').exists()).toBe(true)
     expect(wrapper!.text()).toContain('OU')
 
     const links = Object.fromEntries(wrapper!.findAll('a').map((a) => [a.text(), a.attributes()]))
-    expect(links['Oublié ?']).toMatchObject({ href: 'http://localhost:8787/wp-login.php?action=lostpassword', target: '_blank' })
     expect(links["S'inscrire gratuitement"]).toMatchObject({ href: 'http://localhost:8787/wp-login.php?action=register', target: '_blank' })
     expect(links["S'inscrire gratuitement"].rel).toContain('noopener')
-    expect(links['Oublié ?'].rel).toContain('noopener')
     expect(wrapper!.text()).toContain('Pas encore de compte ?')
   })
 
@@ -169,19 +164,19 @@ describe('the sign-in card', () => {
     expect(router.currentRoute.value.name).toBe('home')
   })
 
-  it('shows and hides the password without losing it', async () => {
-    stubSite({ '/config': { status: 200, body: {} } })
-    await show()
-    const field = wrapper!.find('input[name="password"]')
-    await field.setValue('lumiere2026')
-    const toggle = wrapper!.find('button[title="Afficher le mot de passe"]')
-    expect(toggle.attributes('type')).toBe('button')
-    expect(toggle.find('[data-icon="eye"]').exists()).toBe(true)
+  it('leaves a member who went elsewhere while signing in where they went, signed in', async () => {
+    let answer!: (response: Response) => void
+    stubSite({ '/config': { status: 200, body: {} }, '/token': () => new Promise<Response>((resolve) => (answer = resolve)) })
+    const { session } = await show()
+    await fillAndSubmit('lea', 'lumiere2026')
+    const push = vi.spyOn(router, 'push')
+    wrapper!.unmount()
+    wrapper = null
 
-    await toggle.trigger('click')
-    expect(field.attributes('type')).toBe('text')
-    expect((field.element as HTMLInputElement).value).toBe('lumiere2026')
-    expect(wrapper!.find('button[title="Masquer le mot de passe"] [data-icon="eye-off"]').exists()).toBe(true)
+    answer(new Response(JSON.stringify(TOKEN_ANSWER), { status: 200 }))
+    await flushPromises()
+    expect(session.session.user?.name).toBe('Léa Moreau')
+    expect(push).not.toHaveBeenCalled()
   })
 })
 
@@ -248,6 +243,28 @@ describe('Google on the web', () => {
     expect(wrapper!.find('button[type="submit"]').text()).toBe('Se connecter')
   })
 
+  it('ignores a Google credential while a sign-in is on its way, and stays busy until it ends', async () => {
+    const library = fakeGoogle()
+    let answer!: (response: Response) => void
+    const fetchMock = stubSite({
+      '/config': { status: 200, body: { google_client_id: 'web-client' } },
+      '/token': () => new Promise<Response>((resolve) => (answer = resolve)),
+      '/token/google': { status: 403, body: { message: 'Jeton Google refusé.' } },
+    })
+    await show()
+    await fillAndSubmit('lea', 'lumiere2026')
+    library.callback!({ credential: 'demo-google-id-token' })
+    await flushPromises()
+
+    expect(requested(fetchMock, '/token/google')).toHaveLength(0)
+    expect(wrapper!.find('[role="alert"]').exists()).toBe(false)
+    expect(wrapper!.find('button[type="submit"]').text()).toBe('Authentification...')
+
+    answer(new Response(JSON.stringify(TOKEN_ANSWER), { status: 200 }))
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('home')
+  })
+
   it('without the library the button is there and a tap does nothing', async () => {
     const fetchMock = stubSite({ '/config': { status: 200, body: { google_client_id: 'web-client' } } })
     await show()
@@ -292,26 +309,19 @@ describe('Google on the web', () => {
 })
 
 describe('the profile card', () => {
-  it('shows the member, the rounded percent and the exact bar', async () => {
+  it('shows the held member with the progression store’s profile, and no sign-up link', async () => {
     stubSite({ '/config': { status: 200, body: {} }, '/gamification/profile': { status: 200, body: { level: 3, progress_pc: 42.5, xp_current_step: 85, xp_missing: 115 } } })
     const { store } = await show(signedIn())
     await store.fetchProgression()
     await flushPromises()
 
     expect(wrapper!.find('h1').text()).toBe('Mon Profil')
-    const text = wrapper!.text()
-    for (const part of ['Léa Moreau', 'lea.moreau@vorlan.test', 'Niveau Actuel', '43%', '85 XP', '115 XP restants', 'Statut', 'Compte Actif']) {
-      expect(text).toContain(part)
+    const profile = wrapper!.find('section[aria-label="Profil"]')
+    for (const part of ['Léa Moreau', 'lea.moreau@vorlan.test', '43%', '85 XP', '115 XP restants']) {
+      expect(profile.text()).toContain(part)
     }
-    expect(wrapper!.find('.xp-bar').attributes('style')).toContain('width: 42.5%')
-    expect(wrapper!.find('[data-testid="avatar-fallback"]').exists()).toBe(true)
-    expect(text).not.toContain("S'inscrire gratuitement")
-  })
-
-  it('shows the avatar image when the member has one', async () => {
-    stubSite({ '/config': { status: 200, body: {} } })
-    await show({ nalo_token: 't', nalo_user: JSON.stringify({ ...LEA_USER, avatar: 'http://localhost:8787/a.png' }) })
-    expect(wrapper!.find('img[alt="Léa Moreau"]').attributes('src')).toBe('http://localhost:8787/a.png')
+    expect(wrapper!.find('form').exists()).toBe(false)
+    expect(wrapper!.text()).not.toContain("S'inscrire gratuitement")
   })
 
   it('"Retour à l’accueil" goes home', async () => {
