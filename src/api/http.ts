@@ -102,6 +102,8 @@ export function createHttpClient(baseUrl = '', fetchImpl: typeof fetch = (...arg
     try {
       response = handed ? await handed.catch(() => fetchImpl(url, init)) : await fetchImpl(url, init)
     } catch (cause) {
+      // A request its caller gave up on is no failure of the site: the abort goes back as it came.
+      if (options.signal?.aborted) throw cause
       throw new HttpError(`Network error: ${method} ${url}`, url, null, cause instanceof Error ? cause.message : cause)
     }
     const { parsed, value } = await readBody(response)

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHttpClient, HttpError } from './http'
 import { createSiteApi } from './siteApi'
+import { isAbortError } from '../lib/latest'
 
 function recorder(status = 200, body: unknown = { ok: true }) {
   const calls: { url: string; init: RequestInit }[] = []
@@ -90,5 +91,21 @@ describe('failures', () => {
     const unreachable = createHttpClient('', async () => Promise.reject(new TypeError('Failed to fetch')))
     const offline = createSiteApi(unreachable, unreachable)
     await expect(offline.getFlashes()).rejects.toMatchObject({ status: null })
+  })
+
+  it('a request whose signal is aborted fails with the abort itself, not as a failure of the site', async () => {
+    // Fetch's own behaviour: an aborted signal rejects the request with its reason.
+    const honouring = createHttpClient('https://site.test/wp-json/wp/v2', (_url, init) =>
+      new Promise<Response>((_resolve, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(init.signal?.reason), { once: true })
+      }),
+    )
+    const api = createSiteApi(honouring, honouring)
+    const controller = new AbortController()
+    const asked = api.get('/categories', { params: { search: 'x' }, signal: controller.signal }).catch((e: unknown) => e)
+    controller.abort()
+    const error = await asked
+    expect(error).not.toBeInstanceOf(HttpError)
+    expect(isAbortError(error)).toBe(true)
   })
 })

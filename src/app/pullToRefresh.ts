@@ -3,6 +3,7 @@
 import { ref, type CSSProperties } from 'vue'
 import { tryOnScopeDispose } from '@vueuse/core'
 import { PULL_HELD, PULL_HOLD_MS, PULL_THRESHOLD } from '../config'
+import { useLatest } from '../lib/latest'
 
 export interface PullToRefreshOptions {
   /** The screen's own start conditions: a touch never starts a pull while this is false. */
@@ -84,18 +85,17 @@ export function usePullToRefresh(options: PullToRefreshOptions) {
     for (const [type, handler, opts] of listeners) window.removeEventListener(type, handler, opts)
   }
 
+  // A screen may enable pulling at the end of its own awaits: once its scope has ended, that is too late.
+  const owner = useLatest()
+
   /** Adds the three window listeners; they go when the calling scope ends. */
   function enable(): void {
-    if (enabled || disposed) return
+    if (enabled || owner.ended) return
     enabled = true
     for (const [type, handler, opts] of listeners) window.addEventListener(type, handler, opts)
   }
 
-  let disposed = false
-  tryOnScopeDispose(() => {
-    disposed = true
-    disable()
-  })
+  tryOnScopeDispose(disable)
 
   return { pullDistance, isPulling, isRefreshing, enable, disable, onTouchStart, onTouchMove, onTouchEnd }
 }

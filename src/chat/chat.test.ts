@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
+import { effectScope, nextTick, ref, type MaybeRefOrGetter } from 'vue'
 import {
   chatStreamUrl,
   containsLink,
@@ -84,7 +84,7 @@ describe('useChat history paging', () => {
 
   const msg = (id: number) => ({ id, user_id: 2, display_name: `M${id}`, date_formatted: '', comment: `m${id}` })
 
-  function setup(history: ChatApi['getArticleChatHistory']) {
+  function setup(history: ChatApi['getArticleChatHistory'], postId: MaybeRefOrGetter<number> = 9) {
     const api: ChatApi = {
       getArticleChatHistory: vi.fn(history),
       postArticleChatMessage: vi.fn(),
@@ -102,7 +102,7 @@ describe('useChat history paging', () => {
       close() {}
     }
     const scope = effectScope()
-    const chat = scope.run(() => useChat({ postId: 9, userId: 0, api, EventSourceImpl: Stream }))!
+    const chat = scope.run(() => useChat({ postId, userId: 0, api, EventSourceImpl: Stream }))!
     return { api, chat, streams, scope }
   }
 
@@ -151,6 +151,35 @@ describe('useChat history paging', () => {
     expect(chat.loading.value).toBe(false)
     expect(chat.hasMore.value).toBe(moreAfter)
     if (moreAfter) expect(log).toHaveBeenCalledWith('Failed to load chat history', expect.any(Error))
+    scope.stop()
+  })
+
+  it('drops the first page of an item handed over before it answered, and opens only the new item\'s stream', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const answers = new Map<string | number, { resolve: (value: { data: unknown }) => void; reject: (error: unknown) => void }>()
+    const postId = ref(9)
+    const { chat, streams, scope } = setup((id) => new Promise((resolve, reject) => answers.set(id, { resolve, reject })), postId)
+    const first = chat.start()
+    postId.value = 10
+    await nextTick()
+    expect([...answers.keys()]).toEqual([9, 10])
+
+    answers.get(10)!.resolve({ data: { success: true, data: [msg(31), msg(30)] } })
+    await vi.waitFor(() => expect(streams).toHaveLength(1))
+    answers.get(9)!.resolve({ data: { success: true, data: [msg(8), msg(7)] } })
+    await first
+    expect(chat.messages.value.map((m) => m.id)).toEqual([30, 31])
+    expect(chat.offset.value).toBe(10)
+    expect(streams).toEqual(['http://localhost:8787/?vorlan_article_comment_stream=1&post_id=10&last_id=31'])
+
+    // A failure of the older item's page is not told either.
+    void chat.start()
+    const pending = answers.get(10)!
+    void chat.start()
+    pending.reject(new Error('late'))
+    await Promise.resolve()
+    await nextTick()
+    expect(log).not.toHaveBeenCalled()
     scope.stop()
   })
 

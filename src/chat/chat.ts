@@ -7,6 +7,7 @@ import { SiteApi } from '../api/siteApi'
 import type { ChatMessage } from '../api/types'
 import { askConfirm } from '../lib/device'
 import { processNotifications } from '../account/progression'
+import { useLatest } from '../lib/latest'
 import { scrollMotion } from '../app/motion'
 
 export type { ChatMessage }
@@ -132,9 +133,10 @@ export function useChat(options: UseChatOptions) {
   const trimmed = computed(() => text.value.trim())
   const canSend = computed(() => trimmed.value.length > 0 && slowMode.value === 0 && !sending.value)
 
-  let disposed = false
-  // Bumped on every fresh start, so answers of a previous conversation are dropped.
-  let generation = 0
+  // Every fresh start begins a new conversation, so answers of a previous one are dropped; once
+  // the overlay has gone, there is none (`ended`).
+  const conversations = useLatest()
+  let conversation = conversations.begin()
 
   // --- timers -------------------------------------------------------------
   const ticker = useIntervalFn(
@@ -211,14 +213,14 @@ export function useChat(options: UseChatOptions) {
 
   // --- history ------------------------------------------------------------
   async function loadHistory(): Promise<void> {
-    if (loading.value || !hasMore.value || disposed) return
-    const run = generation
+    if (loading.value || !hasMore.value || conversations.ended) return
+    const run = conversation
     loading.value = true
     const anchor = noteAnchor()
     let placed = false
     try {
       const { data } = await api.getArticleChatHistory(toValue(options.postId), offset.value)
-      if (run !== generation || disposed) return
+      if (!run.isCurrent()) return
       const answer = asRecord(data)
       const raw = answer.success === true && Array.isArray(answer.data) ? answer.data : []
       if (raw.length === 0) {
@@ -239,11 +241,12 @@ export function useChat(options: UseChatOptions) {
       offset.value += CHAT_PAGE_SIZE
       hasMore.value = raw.length === CHAT_PAGE_SIZE
     } catch (failure) {
-      if (run === generation) console.error('Failed to load chat history', failure)
+      // Only a newer conversation silences the failure: it is still told once the overlay has gone.
+      if (run === conversation) console.error('Failed to load chat history', failure)
     } finally {
-      if (run === generation) loading.value = false
+      if (run === conversation) loading.value = false
     }
-    if (run !== generation || disposed) return
+    if (!run.isCurrent()) return
     await nextTick()
     if (placed) restoreAnchor(anchor)
     // A short page on a tall screen gives nothing to scroll up with: fetch the next one at once.
@@ -282,7 +285,7 @@ export function useChat(options: UseChatOptions) {
 
   function openStream(): void {
     closeStream()
-    if (disposed) return
+    if (conversations.ended) return
     const Impl = options.EventSourceImpl ?? (globalThis.EventSource as unknown as ChatStreamConstructor | undefined)
     if (!Impl) return
     const source = new Impl(chatStreamUrl(toValue(options.postId), lastId.value))
@@ -326,7 +329,7 @@ export function useChat(options: UseChatOptions) {
     sending.value = true
     try {
       const { data } = await api.postArticleChatMessage(toValue(options.postId), body)
-      if (disposed) return
+      if (conversations.ended) return
       const answer = asRecord(data)
       if (answer.success === true) {
         text.value = ''
@@ -337,7 +340,7 @@ export function useChat(options: UseChatOptions) {
         showError(answerMessage(answer) ?? CHAT_TEXTS.sendFailed)
       }
     } catch {
-      if (!disposed) showError(CHAT_TEXTS.connection)
+      if (!conversations.ended) showError(CHAT_TEXTS.connection)
     } finally {
       sending.value = false
     }
@@ -363,7 +366,7 @@ export function useChat(options: UseChatOptions) {
   // --- lifecycle ----------------------------------------------------------
   /** First page, then the stream from the newest id held, whether the page came or not. */
   async function start(): Promise<void> {
-    generation += 1
+    conversation = conversations.begin()
     closeStream()
     streamState.value = 'idle'
     messages.value = []
@@ -373,9 +376,9 @@ export function useChat(options: UseChatOptions) {
     lastId.value = 0
     newMessages.value = false
     retryAttempt = 0
-    const run = generation
+    const run = conversation
     await loadHistory()
-    if (run === generation && !disposed) openStream()
+    if (run.isCurrent()) openStream()
   }
 
   // The owner may hand the same overlay another item (back then forward to another article).
@@ -387,7 +390,6 @@ export function useChat(options: UseChatOptions) {
   )
 
   onScopeDispose(() => {
-    disposed = true
     closeStream()
     for (const timer of errorTimers) clearTimeout(timer)
     errorTimers.clear()

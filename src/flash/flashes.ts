@@ -1,12 +1,13 @@
 // The flash list: item conversion, the relative time of a flash, the paged loader and the
 // reader's open/close state. Views only read what these return.
 import { ref, shallowRef, readonly, type Ref } from 'vue'
-import { tryOnScopeDispose, useTimeoutFn } from '@vueuse/core'
+import { useTimeoutFn } from '@vueuse/core'
 import { BACK_TO_TOP_AFTER, CLOSE_CLEAR_MS, FLASH_LOAD_DISTANCE, FLASH_PAGE_SIZE } from '../config'
 import type { FlashCategory, FlashGame, FlashWire } from '../api/types'
 import { siteChromeSelectors } from '../news/cleanArticleHtml'
 import { disarmHandlers } from '../lib/sanitize'
 import { formatDayMonth } from '../lib/dates'
+import { useLatest } from '../lib/latest'
 
 /** A flash as the screen holds it: the received record with its derived fields set. */
 export interface Flash extends FlashWire {
@@ -124,9 +125,9 @@ export interface FlashPageSource {
  * The endless flash list, ten a page.
  *
  * A reset made while a page is loading cannot start its own page 1 at once (one request at a
- * time). Every reset opens a new generation: an answer that belongs to an older generation is
- * dropped unread, and as soon as it is in, page 1 of the current generation is asked for. So the
- * list never shows a later page in the place of page 1.
+ * time). Every reset begins a new turn: an answer that belongs to an older turn is dropped
+ * unread, and as soon as it is in, page 1 of the current turn is asked for. So the list never
+ * shows a later page in the place of page 1.
  *
  * `rendered`: the first page the page document was drawn from, if any; the list then starts with
  * it, as the loader would have shown it, and goes on from page 2 (`drawn` says so).
@@ -137,12 +138,8 @@ export function useFlashFeed(api: FlashPageSource, rendered?: unknown) {
   const ended = ref(false)
   const showBackToTop = ref(false)
   let page = 1
-  let generation = 0
-  let stopped = false
-
-  tryOnScopeDispose(() => {
-    stopped = true
-  })
+  const lists = useLatest()
+  let list = lists.begin()
 
   /** Adds a page as received; throws, changing nothing, on an answer it cannot read. */
   function takePage(data: unknown): void {
@@ -165,24 +162,24 @@ export function useFlashFeed(api: FlashPageSource, rendered?: unknown) {
   }
 
   async function loadNextFlashPage(): Promise<void> {
-    if (stopped || loading.value || ended.value) return
+    if (lists.ended || loading.value || ended.value) return
     loading.value = true
-    const mine = generation
+    const mine = list
     try {
       const { data } = await api.getFlashes(page)
-      if (stopped || mine !== generation) return
+      if (!mine.isCurrent()) return
       takePage(data)
     } catch (error) {
-      if (!stopped) console.error('Failed to fetch flashes', error)
+      if (!lists.ended) console.error('Failed to fetch flashes', error)
     } finally {
       loading.value = false
-      if (!stopped && mine !== generation) void loadNextFlashPage()
+      if (!lists.ended && !mine.isCurrent()) void loadNextFlashPage()
     }
   }
 
   /** Empties the list and starts page 1 again; never waits for the page. */
   function resetFlashes(): void {
-    generation += 1
+    list = lists.begin()
     flashes.value = []
     page = 1
     ended.value = false

@@ -7,12 +7,13 @@ import { hydrated, screenAnswers, useRenderedScreen } from '../app/renderedScree
 
 const hoisted = vi.hoisted(() => ({
   searchJRPGs: vi.fn(),
+  getGameById: vi.fn(),
   get: vi.fn(),
 }))
 
 vi.mock('./catalog', async (original) => ({
   ...(await original<typeof import('./catalog')>()),
-  GameCatalog: { searchJRPGs: hoisted.searchJRPGs, getGameById: vi.fn() },
+  GameCatalog: { searchJRPGs: hoisted.searchJRPGs, getGameById: hoisted.getGameById },
 }))
 vi.mock('../api/siteApi', async (original) => ({
   ...(await original<typeof import('../api/siteApi')>()),
@@ -20,9 +21,17 @@ vi.mock('../api/siteApi', async (original) => ({
 }))
 vi.mock('../app/Navbar.vue', () => ({ default: defineComponent({ render: () => h('nav', 'navbar') }) }))
 vi.mock('../app/UserMenu.vue', () => ({ default: defineComponent({ render: () => h('div', 'membre') }) }))
+vi.mock('./GameSheet.vue', () => ({
+  __esModule: true,
+  default: defineComponent({
+    props: { sheet: { type: Object, required: true } },
+    setup: (props) => () => h('aside', { 'data-sheet': '' }, (props.sheet as GameSheetState).selectedGame.value?.name ?? ''),
+  }),
+}))
 
 import GamesView from './GamesView.vue'
 import { mappingList } from './taxonomy'
+import type { GameSheetState } from './sheetState'
 
 const Blank = defineComponent({ render: () => null })
 const mapping = [{ type: 'genre', igdb_id: 24, igdb_name: 'Tactical', wp_term_id: 107, wp_term_name: 'Tactique', wp_term_slug: 'tactique' }]
@@ -52,6 +61,7 @@ const chip = (view: VueWrapper) => view.find('[title="Effacer le filtre"]')
 
 beforeEach(() => {
   hoisted.searchJRPGs.mockReset()
+  hoisted.getGameById.mockReset()
   hoisted.get.mockReset()
   useRenderedScreen({ renderedAt: Date.now(), answers: { [screenAnswers.mapping()]: mapping, [screenAnswers.catalogPage()]: catalog } })
 })
@@ -87,5 +97,45 @@ describe('GamesView on a document drawn ahead of time', () => {
     await flushPromises()
     expect(names(view)).toEqual(['Neon Samurai Tactics'])
     expect(hoisted.get).not.toHaveBeenCalled()
+  })
+})
+
+describe('GamesView and late answers', () => {
+  function held<T>() {
+    const answers: ((value: T) => void)[] = []
+    const next = () => new Promise<T>((resolve) => answers.push(resolve))
+    return { answers, next }
+  }
+
+  it('opens the game of the newest address, even when an older lookup answers last', async () => {
+    const lookups = held<{ data: unknown }>()
+    hoisted.getGameById.mockImplementation(lookups.next)
+    const view = await mountAt('/games/1')
+    await flushPromises()
+    await view.vm.$router.push('/games/2')
+    await flushPromises()
+    expect(hoisted.getGameById.mock.calls).toEqual([['1'], ['2']])
+
+    lookups.answers[1]({ data: { id: 2, name: 'Second' } })
+    await flushPromises()
+    lookups.answers[0]({ data: { id: 1, name: 'First' } })
+    await flushPromises()
+    expect(view.get('[data-sheet]').text()).toBe('Second')
+  })
+
+  it('asks for nothing more once the screen has left while its mapping was on its way', async () => {
+    useRenderedScreen(null)
+    const mappings = held<{ data: unknown }>()
+    hoisted.get.mockImplementation(mappings.next)
+    const view = await mountAt('/games/1')
+    await flushPromises()
+    expect(hoisted.get).toHaveBeenCalledTimes(1)
+    view.unmount()
+    wrapper = null
+
+    mappings.answers[0]({ data: mapping })
+    await flushPromises()
+    expect(hoisted.searchJRPGs).not.toHaveBeenCalled()
+    expect(hoisted.getGameById).not.toHaveBeenCalled()
   })
 })

@@ -1,8 +1,9 @@
 // The encyclopedia list: address filters, the filter chip and the list load. Only the answer of
 // the newest load is shown: a search pause, a query change and a pull may overlap.
-import { onScopeDispose, ref, shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import type { LocationQuery } from 'vue-router'
 import { GAME_LIST_LIMIT } from '../config'
+import { useLatest } from '../lib/latest'
 import { GameCatalog, gamesFromCatalog, type CatalogFilters, type Game } from './catalog'
 import { normalizeGame } from './normalizeGame'
 import { displayLabel } from './taxonomy'
@@ -64,24 +65,19 @@ export function useGameList(catalog: Pick<GameCatalog, 'searchJRPGs'> = GameCata
   const startRows = drawnGames(rendered)
   const games = shallowRef<Game[]>(startRows ?? [])
   const loading = ref(false)
-  let latest = 0
-  let alive = true
-  onScopeDispose(() => {
-    alive = false
-  })
+  const loads = useLatest()
 
   async function loadGames(text: string, filters: CatalogFilters): Promise<void> {
-    const ticket = ++latest
-    const current = () => alive && ticket === latest
+    const turn = loads.begin()
     loading.value = true
     try {
       const answer = await catalog.searchJRPGs(text, GAME_LIST_LIMIT, filters)
-      if (current()) games.value = gamesFromAnswer(answer)
+      if (turn.isCurrent()) games.value = gamesFromAnswer(answer)
     } catch (error) {
       console.error('Failed to load games', error)
-      if (current()) games.value = []
+      if (turn.isCurrent()) games.value = []
     } finally {
-      if (current()) loading.value = false
+      if (turn.isCurrent()) loading.value = false
     }
   }
 

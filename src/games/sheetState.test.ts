@@ -68,7 +68,7 @@ describe('useGameSheet', () => {
     const { sheet, http, api, translations, searches } = setup()
     sheet.openGame(game())
     expect(sheet.sheetOpen.value).toBe(true)
-    expect(http.post).toHaveBeenCalledWith('https://site.test/translate', { text: 'A journey.' })
+    expect(http.post).toHaveBeenCalledWith('https://site.test/translate', { text: 'A journey.' }, { signal: expect.any(AbortSignal) })
     expect(api.searchPosts).toHaveBeenCalledWith('Crystal Saga', 5)
     expect(sheet.translating.value).toBe(true)
     expect(sheet.relatedLoading.value).toBe(true)
@@ -146,6 +146,26 @@ describe('useGameSheet', () => {
     await flush()
     expect(sheet.translatedSummary.value).toBe('Seconde traduction')
     expect(sheet.related.value.map((p) => p.id)).toEqual([200])
+  })
+
+  it('lets go of the translation of a game no longer selected, or of a screen that has left, and says nothing of it', async () => {
+    const { sheet, http, translations, scope } = setup()
+    const signalOf = (call: number) => (http.post.mock.calls[call] as unknown as [string, unknown, { signal: AbortSignal }])[2].signal
+    sheet.openGame(game({ id: 1, name: 'First' }))
+    sheet.openGame(game({ id: 2, name: 'Second' }))
+    expect(signalOf(0).aborted).toBe(true)
+    expect(signalOf(1).aborted).toBe(false)
+
+    translations[0].reject(new DOMException('aborted', 'AbortError'))
+    await flush()
+    expect(sheet.translating.value).toBe(true)
+    expect(console.error).not.toHaveBeenCalled()
+
+    scope.stop()
+    expect(signalOf(1).aborted).toBe(true)
+    translations[1].reject(new DOMException('aborted', 'AbortError'))
+    await flush()
+    expect(console.error).not.toHaveBeenCalled()
   })
 
   it('drops the closed game after 400 ms, but never a game opened in between', () => {

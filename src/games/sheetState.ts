@@ -1,12 +1,13 @@
 // The game sheet's state: the selected game, its translation, its related articles and the
-// screenshot viewer. Each opening is a generation: answers of an earlier one are dropped, so one
-// game's translation or articles never show under another.
-import { computed, onScopeDispose, ref, shallowRef } from 'vue'
+// screenshot viewer. Each opening is a turn: answers of an earlier one are dropped (and its
+// translation request let go), so one game's translation or articles never show under another.
+import { computed, ref, shallowRef } from 'vue'
 import { useTimeoutFn } from '@vueuse/core'
 import { GAME_CLOSE_CLEAR_MS } from '../config'
 import type { HttpClient } from '../api/http'
 import { SiteApi, httpClient, siteAddresses } from '../api/siteApi'
 import type { Post, TranslateAnswer } from '../api/types'
+import { isAbortError, useLatest } from '../lib/latest'
 import type { Game } from './catalog'
 
 export const RELATED_COUNT = 5
@@ -59,12 +60,8 @@ export function useGameSheet(deps: GameSheetDeps = {}) {
 
   const alreadyTranslated = computed(() => isAlreadyTranslated(selectedGame.value))
 
-  let generation = 0
-  let alive = true
-  onScopeDispose(() => {
-    alive = false
-    generation++
-  })
+  const openings = useLatest()
+  let opening = openings.begin()
 
   // The pending drop belongs to the closed game: an opening cancels it.
   const drop = useTimeoutFn(
@@ -79,37 +76,37 @@ export function useGameSheet(deps: GameSheetDeps = {}) {
   async function translateSummary(): Promise<void> {
     const game = selectedGame.value
     if (!game || typeof game.summary !== 'string' || game.summary === '' || isAlreadyTranslated(game)) return
-    const mine = generation
+    const mine = opening
     translating.value = true
     try {
-      const { data } = await http.post<TranslateAnswer>(translateUrl, { text: game.summary })
-      if (mine !== generation) return
+      const { data } = await http.post<TranslateAnswer>(translateUrl, { text: game.summary }, { signal: mine.signal })
+      if (!mine.isCurrent()) return
       if (data && data.success === true && typeof data.data === 'string') translatedSummary.value = data.data
     } catch (error) {
-      if (alive) console.error('Auto-translation failed', error)
+      if (!openings.ended && !isAbortError(error)) console.error('Auto-translation failed', error)
     } finally {
-      if (mine === generation) translating.value = false
+      if (mine.isCurrent()) translating.value = false
     }
   }
 
   async function loadRelated(game: Game): Promise<void> {
-    const mine = generation
+    const mine = opening
     related.value = []
     relatedLoading.value = true
     try {
       const { data } = await api.searchPosts<unknown>(typeof game.name === 'string' ? game.name : '', RELATED_COUNT)
-      if (mine === generation) related.value = Array.isArray(data) ? data.filter(isPostRecord) : []
+      if (mine.isCurrent()) related.value = Array.isArray(data) ? data.filter(isPostRecord) : []
     } catch (error) {
-      if (alive) console.error('Failed to load related articles', error)
+      if (!openings.ended) console.error('Failed to load related articles', error)
     } finally {
-      if (mine === generation) relatedLoading.value = false
+      if (mine.isCurrent()) relatedLoading.value = false
     }
   }
 
   function openGame(game: Game | null | undefined): void {
-    if (!game || !alive) return
+    if (!game || openings.ended) return
     drop.stop()
-    generation++
+    opening = openings.begin()
     selectedGame.value = game
     sheetOpen.value = true
     translatedSummary.value = null

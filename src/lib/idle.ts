@@ -3,6 +3,8 @@
  * moment: a request started while the first content is still arriving shares the phone's link
  * with it.
  */
+import { tryOnScopeDispose } from '@vueuse/core'
+
 const SETTLE_MS = 1500
 
 function loadedAt(): number {
@@ -10,17 +12,56 @@ function loadedAt(): number {
   return navigation?.loadEventEnd || performance.now()
 }
 
-/** Runs once the page has loaded, settled and gone idle, off the first screen's critical path. */
-export function whenIdle(run: () => void): void {
+/**
+ * Runs once the page has loaded, settled and gone idle, off the first screen's critical path.
+ * The returned function cancels it, whichever of those waits it is in.
+ */
+export function whenIdle(run: () => void): () => void {
+  let cancelled = false
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let idleHandle: number | undefined
+  const fire = () => {
+    if (!cancelled) run()
+  }
   const idle = () => {
-    if ('requestIdleCallback' in window) requestIdleCallback(() => run(), { timeout: 2000 })
-    else setTimeout(run, 200)
+    if ('requestIdleCallback' in window) idleHandle = requestIdleCallback(fire, { timeout: 2000 })
+    else timer = setTimeout(fire, 200)
   }
   const settle = () => {
     const wait = loadedAt() + SETTLE_MS - performance.now()
-    if (wait > 0) setTimeout(idle, wait)
+    if (wait > 0) timer = setTimeout(idle, wait)
     else idle()
   }
   if (document.readyState === 'complete') settle()
   else window.addEventListener('load', settle, { once: true })
+
+  return () => {
+    cancelled = true
+    window.removeEventListener('load', settle)
+    if (timer !== undefined) clearTimeout(timer)
+    if (idleHandle !== undefined && 'cancelIdleCallback' in window) cancelIdleCallback(idleHandle)
+  }
+}
+
+/**
+ * `whenIdle` for the calling scope: what is still waiting when the scope ends never runs, and
+ * nothing is scheduled once it has ended. The returned scheduler may be called later, after an
+ * await, outside the scope's setup.
+ */
+export function useWhenIdle(): (run: () => void) => void {
+  const pending = new Set<() => void>()
+  let ended = false
+  tryOnScopeDispose(() => {
+    ended = true
+    for (const cancel of pending) cancel()
+    pending.clear()
+  })
+  return (run) => {
+    if (ended) return
+    const cancel = whenIdle(() => {
+      pending.delete(cancel)
+      run()
+    })
+    pending.add(cancel)
+  }
 }

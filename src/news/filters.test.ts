@@ -117,7 +117,7 @@ describe('resolveRouteQuery', () => {
     const { api, resetFeed, filters } = setup(async () => ({ data: answer }))
     await filters.resolveRouteQuery({ category_name: 'Astral Quest', category_id: '0' })
 
-    expect(api.get).toHaveBeenCalledWith('/categories', { params: { search: 'Astral Quest' } })
+    expect(api.get).toHaveBeenCalledWith('/categories', { params: { search: 'Astral Quest' }, signal: expect.any(AbortSignal) })
     expect(filters.state.explicitCategory).toEqual(explicit)
     expect(filters.state.searchText).toBe(search)
     expect(resetFeed).toHaveBeenCalledTimes(1)
@@ -154,6 +154,32 @@ describe('resolveRouteQuery', () => {
     expect(filters.state.explicitCategory).toBeNull()
     expect(filters.state.selectedFilters.supports).toEqual(['PC'])
     expect(resetFeed).toHaveBeenCalledTimes(1)
+  })
+
+  it('lets go of the category search of an address overtaken by a newer one, or of a screen that has left, and says nothing of it', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    // Fetch's own behaviour: an aborted request fails with the abort.
+    const get: Get = (_path, options) =>
+      new Promise((_resolve, reject) => {
+        const signal = (options as { signal?: AbortSignal } | undefined)?.signal
+        signal?.addEventListener('abort', () => reject(signal.reason), { once: true })
+      })
+    const { api, resetFeed, filters } = setup(get)
+    const signalOf = (call: number) => (api.get.mock.calls[call][1] as { signal: AbortSignal }).signal
+
+    const overtaken = filters.resolveRouteQuery({ category_name: 'Astral Quest' })
+    void filters.resolveRouteQuery({ category_name: 'Saga Nocturne' })
+    expect(signalOf(0).aborted).toBe(true)
+    expect(signalOf(1).aborted).toBe(false)
+    await overtaken
+    expect(resetFeed).not.toHaveBeenCalled()
+
+    scope.stop()
+    expect(signalOf(1).aborted).toBe(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(filters.state.searchText).toBe('')
+    expect(resetFeed).not.toHaveBeenCalled()
+    expect(error).not.toHaveBeenCalled()
   })
 })
 

@@ -6,6 +6,7 @@ import type { LocationQuery, LocationQueryValue, Router } from 'vue-router'
 import type { SiteApi } from '../api/siteApi'
 import { SEARCH_DEBOUNCE_MS } from '../config'
 import { normalizeKey } from '../lib/normalizeKey'
+import { useLatest } from '../lib/latest'
 
 export type FilterGroupKey = 'supports' | 'genres' | 'types'
 
@@ -106,8 +107,9 @@ export function createFeedFilters(api: SiteApi, resetFeed: () => void) {
 
   // A child of the caller's scope: watchers started later (after an await) still end with the screen.
   const scope = effectScope()
-  // Each resolution gets a number; a category search that answers after a newer resolution is dropped.
-  let resolution = 0
+  // Each resolution is a turn: a category search that answers after a newer resolution, or once
+  // the screen has gone, is dropped, and its request let go.
+  const resolutions = scope.run(() => useLatest())!
 
   const debounce = scope.run(() => {
     const timer = useTimeoutFn(() => resetFeed(), SEARCH_DEBOUNCE_MS, { immediate: false })
@@ -183,7 +185,7 @@ export function createFeedFilters(api: SiteApi, resetFeed: () => void) {
   }
 
   async function resolveRouteQuery(query: LocationQuery): Promise<void> {
-    const ticket = ++resolution
+    const turn = resolutions.begin()
     emptySelection()
     state.searchText = ''
     state.explicitCategory = null
@@ -207,7 +209,7 @@ export function createFeedFilters(api: SiteApi, resetFeed: () => void) {
       state.selectedFilters[label.group] = [label.label]
       if (!mapLoaded) {
         await ensureCategoryMap()
-        if (ticket !== resolution || !scope.active) return
+        if (!turn.isCurrent()) return
       }
       resetFeed()
       return
@@ -219,8 +221,8 @@ export function createFeedFilters(api: SiteApi, resetFeed: () => void) {
     }
 
     try {
-      const { data } = await api.get<unknown>('/categories', { params: { search: name } })
-      if (ticket !== resolution) return
+      const { data } = await api.get<unknown>('/categories', { params: { search: name }, signal: turn.signal })
+      if (!turn.isCurrent()) return
       const key = normalizeKey(name)
       const found = Array.isArray(data)
         ? data.find((c) => isCategoryRecord(c) && typeof c.name === 'string' && normalizeKey(c.name) === key)
@@ -228,7 +230,7 @@ export function createFeedFilters(api: SiteApi, resetFeed: () => void) {
       if (found) state.explicitCategory = { id: found.id, name: found.name as string }
       else state.searchText = name
     } catch (error) {
-      if (ticket !== resolution) return
+      if (!turn.isCurrent()) return
       console.error('Failed to resolve category name', error)
       state.searchText = name
     }
