@@ -4,8 +4,8 @@ import {
   cleanArticleHtml,
   cleanArticleHtmlUncached,
   clearCleanCacheForTests,
-  siteChromeSelectors,
 } from './cleanArticleHtml'
+import { siteChromeSelectors } from '../lib/siteChrome'
 
 beforeEach(() => clearCleanCacheForTests())
 

@@ -2,17 +2,7 @@
 // furniture goes, links are unwrapped, review scores become bars and galleries become strips.
 // One parse, a handful of selector passes and one serialisation: a 1 MB article must stay cheap.
 import { disarmHandlers } from '../lib/sanitize'
-
-/** Site page furniture, removed with everything inside it (also from flash HTML). */
-export const siteChromeSelectors: readonly string[] = Object.freeze([
-  '.attached-games',
-  '.end-post',
-  '.sharedaddy',
-  '.wpcnt',
-  '.shared-post',
-  '.jp-relatedposts',
-  '.gamelink-redesign',
-])
+import { siteChromeSelectors } from '../lib/siteChrome'
 
 const FURNITURE_PHRASES = ['jeux liés à cet article', 'tu aimes notre site']
 const GALLERY_SELECTOR = '.wp-block-gallery, .gallery, .fotorama'
