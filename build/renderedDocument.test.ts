@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { drawnDocument } from './renderedDocument'
-import { serializeRenderedScreen } from '../src/app/renderedScreen'
+import { serializeRenderedScreen } from '../src/lib/renderedScreen'
 
 const template = `<head>
     <title>VORLAN</title>

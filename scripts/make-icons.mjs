@@ -15,7 +15,7 @@ import { findChromium } from './chromium.mjs'
  * first visit.
  */
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const component = readFileSync(join(root, 'src/app/BrandMark.vue'), 'utf8')
+const component = readFileSync(join(root, 'src/ui/BrandMark.vue'), 'utf8')
 const theme = Object.fromEntries([...readFileSync(join(root, 'src/styles/main.css'), 'utf8').matchAll(/(--color-[\w-]+):\s*(#[0-9a-f]{3,8});/gi)].map((m) => [m[1], m[2]]))
 const withColours = (svg) => svg.replace(/var\((--[\w-]+)\)/g, (_, name) => theme[name] ?? name)
 const defs = withColours(component.match(/<defs>[\s\S]*?<\/defs>/)[0])

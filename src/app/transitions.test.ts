@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { chooseTransition, screenKey } from './transitions'
-import { pullCurve } from './pullToRefresh'
+import { pullCurve } from '../ui/pullToRefresh'
 
 describe('chooseTransition', () => {
   it.each([

@@ -8,7 +8,7 @@ import type { ChatMessage } from '../api/types'
 import { askConfirm } from '../lib/device'
 import { processNotifications } from '../account/progression'
 import { useLatest } from '../lib/latest'
-import { scrollMotion } from '../app/motion'
+import { scrollMotion } from '../ui/motion'
 
 export type { ChatMessage }
 

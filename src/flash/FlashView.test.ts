@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { defineComponent, h } from 'vue'
 import { YOUTUBE_THUMB_BASE } from '../config'
-import { hydrated, screenAnswers, useRenderedScreen } from '../app/renderedScreen'
+import { hydrated, screenAnswers, useRenderedScreen } from '../lib/renderedScreen'
 
 const hoisted = vi.hoisted(() => ({
   api: { getFlashes: vi.fn(), trackRead: vi.fn() },
@@ -18,8 +18,8 @@ vi.mock('../api/siteApi', () => ({ SiteApi: hoisted.api }))
 vi.mock('../account/session', () => ({ isLoggedIn: () => hoisted.signedIn.value, session: { user: null } }))
 vi.mock('../account/progression', () => ({ processNotifications: hoisted.processNotifications }))
 vi.mock('../lib/device', () => ({ openWindow: hoisted.openWindow, shareOrCopy: hoisted.shareOrCopy, isTouchDevice: () => false }))
-vi.mock('../app/Navbar.vue', () => ({ default: defineComponent({ render: () => h('nav', 'navbar') }) }))
-vi.mock('../app/UserMenu.vue', () => ({ default: defineComponent({ render: () => h('div', 'membre') }) }))
+vi.mock('../ui/Navbar.vue', () => ({ default: defineComponent({ render: () => h('nav', 'navbar') }) }))
+vi.mock('../account/UserMenu.vue', () => ({ default: defineComponent({ render: () => h('div', 'membre') }) }))
 // A module as the import of the reader's lazily loaded chat receives it.
 vi.mock('../chat/ChatOverlay.vue', () => ({
   __esModule: true,

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent, h } from 'vue'
-import { hydrated, screenAnswers, useRenderedScreen } from '../app/renderedScreen'
+import { hydrated, screenAnswers, useRenderedScreen } from '../lib/renderedScreen'
 
 const hoisted = vi.hoisted(() => ({
   searchJRPGs: vi.fn(),
@@ -19,8 +19,8 @@ vi.mock('../api/siteApi', async (original) => ({
   ...(await original<typeof import('../api/siteApi')>()),
   SiteApi: { get: hoisted.get, searchPosts: vi.fn(async () => ({ data: [] })) },
 }))
-vi.mock('../app/Navbar.vue', () => ({ default: defineComponent({ render: () => h('nav', 'navbar') }) }))
-vi.mock('../app/UserMenu.vue', () => ({ default: defineComponent({ render: () => h('div', 'membre') }) }))
+vi.mock('../ui/Navbar.vue', () => ({ default: defineComponent({ render: () => h('nav', 'navbar') }) }))
+vi.mock('../account/UserMenu.vue', () => ({ default: defineComponent({ render: () => h('div', 'membre') }) }))
 vi.mock('./GameSheet.vue', () => ({
   __esModule: true,
   default: defineComponent({

@@ -4,7 +4,7 @@ import { effectScope, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ArticleBody from './ArticleBody.vue'
 import { cleanArticleHtml } from './cleanArticleHtml'
-import { resetScrollLockForTests, useScrollLock } from '../app/scrollLock'
+import { resetScrollLockForTests, useScrollLock } from '../ui/scrollLock'
 import { loadSanitizer } from '../lib/sanitize'
 
 beforeAll(() => loadSanitizer())

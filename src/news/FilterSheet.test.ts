@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { SiteApi } from '../api/siteApi'
-import { resetScrollLockForTests } from '../app/scrollLock'
+import { resetScrollLockForTests } from '../ui/scrollLock'
 import FilterSheet from './FilterSheet.vue'
 import { createFeedFilters } from './filters'
 

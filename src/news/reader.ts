@@ -7,7 +7,7 @@ import { isPost, type Post } from '../api/types'
 import { CLOSE_CLEAR_MS } from '../config'
 import { isLoggedIn } from '../account/session'
 import { processNotifications, type ProgressionNotification } from '../account/progression'
-import { rememberScrollY } from '../app/scrollLock'
+import { rememberScrollY } from '../ui/scrollLock'
 import { shareOrCopy } from '../lib/device'
 import { htmlToText } from '../lib/sanitize'
 
