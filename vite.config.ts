@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync } from 'node:fs'
 import { GAME_PATH, POST_PATH, screenDocumentsPlugin } from './build/screenDocuments.ts'
 import { hostingHeadersPlugin } from './build/hosting.ts'
+import { startUpGroups } from './build/chunks.ts'
 import { ARTICLE_DOCUMENTS_CACHE } from './src/app/workerCaches.ts'
 
 const trimmed = (value: string | undefined, fallback: string) => (value?.trim() || fallback).replace(/\/+$/, '')
@@ -102,9 +103,6 @@ function siteImagesMatcher(site: string) {
   }) => boolean
 }
 
-const sharedByScreens = /[\\/]src[\\/]|lucide-vue-next|rolldown[\\/]runtime/
-const overlayHelpers = /[\\/]src[\\/]app[\\/](focusTrap|dragScroll)\.ts$/
-
 /** The tab's icon, written into the page as an address of its own content: no request for it. */
 const iconDataUrl = `data:image/svg+xml,${encodeURIComponent(readFileSync('public/icon.svg', 'utf8').trim())}`
 
@@ -172,16 +170,7 @@ export default defineConfig(({ mode }) => {
       modulePreload: { polyfill: false },
       rolldownOptions: {
         output: {
-          codeSplitting: {
-            // A first screen downloads its files side by side, and the heaviest sets when the app
-            // can start. So the start-up code comes in two files of similar weight: the framework,
-            // and what the screens share (router, stores, navigation bar, helpers), instead of one
-            // heavy file and a string of small shared ones. The overlays' own helpers stay out.
-            groups: [
-              { name: 'vue', test: /node_modules[\\/]@vue[\\/]/, priority: 2 },
-              { name: 'shell', test: (id) => sharedByScreens.test(id) && !overlayHelpers.test(id), minShareCount: 2, priority: 1 },
-            ],
-          },
+          codeSplitting: { groups: startUpGroups() },
         },
       },
     },

@@ -45,9 +45,11 @@ export function screenDocuments(site: string): ScreenDocument[] {
   const ns = `${site}/wp-json/vorlan/v1`
   return [
     { file: 'index.html', path: '/', screen: 'src/news/HomeView.vue', preloads: [`${wp}/posts?page=1&per_page=15&_embed=1`], cardPicture: true, shell: 'src/app/shells/home.html' },
-    // A shared article: the article first, its reader's code and the sanitiser with it; the feed
-    // behind it comes after the article is drawn.
-    { file: 'post.html', path: '/post', screen: 'src/news/HomeView.vue', modules: ['src/news/ArticleReader.vue', 'dompurify/dist/purify.es.mjs'], preloads: [], articles: `${wp}/posts/`, shell: 'src/app/shells/home.html' },
+    // A shared article: the article first and its reader's code; the feed behind it comes after
+    // the article is drawn. The sanitiser is not on the way: an article drawn ahead of time is
+    // taken over without it, and one asked for from this document asks for it as the app starts,
+    // beside the article's own answer.
+    { file: 'post.html', path: '/post', screen: 'src/news/HomeView.vue', modules: ['src/news/ArticleReader.vue'], preloads: [], articles: `${wp}/posts/`, shell: 'src/app/shells/home.html' },
     { file: 'flash.html', path: '/flash', screen: 'src/flash/FlashView.vue', preloads: [`${ns}/flash?page=1&per_page=10`], shell: 'src/app/shells/flash.html' },
     { file: 'games.html', path: '/games', screen: 'src/games/GamesView.vue', preloads: [`${ns}/mapping`, `${ns}/catalog?s=&limit=40`], shell: 'src/app/shells/games.html' },
     { file: 'login.html', path: '/login', screen: 'src/account/LoginView.vue', preloads: [], scripts: [GOOGLE_LIBRARY] },
