@@ -119,6 +119,29 @@ test.describe('wrong shapes', () => {
   }
 })
 
+test('a title with markup reads as its words while the sanitiser is on its way, never as its code', async ({ page }) => {
+  // The sanitiser's file is held back until the hostile card has been read.
+  let release: () => void = () => undefined
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/purify[^/]*\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto('/')
+  await expect(cards(page)).toHaveCount(15)
+  const hostile = cards(page).filter({ hasText: 'on fait le point' })
+  for (let i = 0; i < 6 && (await hostile.count()) === 0; i++) {
+    await scrollToBottom(page)
+    await page.waitForTimeout(400)
+  }
+  const words = /^Alerte sécurité «\s?faille\s?» +: on fait le point$/
+  await expect(hostile.getByRole('heading')).toHaveText(words)
+  release()
+  await page.waitForTimeout(500)
+  await expect(hostile.getByRole('heading')).toHaveText(words)
+  expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined()
+})
+
 test('hostile titles render as harmless markup', async ({ page }) => {
   const dialogs: string[] = []
   page.on('dialog', (d) => {

@@ -60,7 +60,8 @@ describe('htmlToText', () => {
     ['<b>Gras</b> <img src=x onerror="window.__xss=1">', 'Gras '],
     ['Des mots tout simples', 'Des mots tout simples'],
     ['1 < 2 &amp 3 &', '1 < 2 & 3 &'],
-    ['<script>window.__xss = 1</script>Fin', 'window.__xss = 1Fin'],
+    ['<script>window.__xss = 1</script>Fin', 'Fin'],
+    ['Titre <style>b { color: red }</style><noscript><p>x</p></noscript>fin', 'Titre fin'],
   ])('%s reads %s', (html, text) => {
     expect(htmlToText(html)).toBe(text)
   })

@@ -198,16 +198,23 @@ export const vSafeHtml: Directive<HTMLElement, unknown> = {
 
 let scratch: HTMLTemplateElement | null = null
 
-/** The text a person reads in an HTML fragment: tags dropped, character references decoded. */
+/** Elements whose text is code or markup, never words a person reads. */
+const NOT_READ = 'script, style, template, noscript, textarea, title, xmp, noembed, noframes, iframe, object'
+
+/**
+ * The text a person reads in an HTML fragment: tags dropped, character references decoded, and
+ * nothing of what a script or a style element holds.
+ */
 export function htmlToText(html: unknown): string {
   const text = typeof html === 'string' ? html : html == null ? '' : String(html)
   // Most titles and names are plain words: nothing to parse (a list of forty names parsed one
   // document each cost a phone about 10 ms).
   if (!text || !/[<&]/.test(text)) return text
-  if (typeof document === 'undefined') return text.replace(/<[^>]*>/g, '')
+  if (typeof document === 'undefined') return text.replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, '').replace(/<[^>]*>/g, '')
   // A template's content is inert: nothing in it loads or runs.
   scratch ??= document.createElement('template')
   scratch.innerHTML = disarmHandlers(text)
+  for (const element of scratch.content.querySelectorAll(NOT_READ)) element.remove()
   const words = scratch.content.textContent ?? ''
   scratch.innerHTML = ''
   return words
