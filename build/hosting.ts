@@ -1,13 +1,29 @@
 // What a host sends with the built files, and the preview server that `npm start` runs sends it
 // too: hashed assets never change under their name, so they are kept for a year; everything
 // else (the page documents, the service worker, the manifest and icons) is checked each time.
+// The page documents also refuse to be shown in another site's frame, which only a header can
+// say: a <meta> policy cannot carry frame-ancestors.
 import type { Plugin } from 'vite'
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
 export const REVALIDATE = 'no-cache'
 
+/** Sent with every page document: no frame anywhere may show the app. */
+export const DOCUMENT_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  // For browsers that know no frame-ancestors.
+  'X-Frame-Options': 'DENY',
+}
+
 export function cacheControlFor(pathname: string): string {
   return pathname.startsWith('/assets/') ? IMMUTABLE : REVALIDATE
+}
+
+/** The headers an answer gets, from its address and its content type. */
+export function hostingHeadersFor(pathname: string, contentType: string): Record<string, string> {
+  const headers: Record<string, string> = { 'Cache-Control': cacheControlFor(pathname) }
+  if (/^text\/html\b/i.test(contentType)) Object.assign(headers, DOCUMENT_HEADERS)
+  return headers
 }
 
 type WriteHead = (statusCode: number, ...rest: unknown[]) => unknown
@@ -17,13 +33,19 @@ export function hostingHeadersPlugin(): Plugin {
     name: 'vorlan-hosting-headers',
     configurePreviewServer(server) {
       server.middlewares.use((req, res, next) => {
-        const cacheControl = cacheControlFor(new URL(req.url ?? '/', 'http://app').pathname)
+        const pathname = new URL(req.url ?? '/', 'http://app').pathname
         // The static file server writes its own header with the answer's head; ours wins.
         const writeHead = res.writeHead.bind(res) as WriteHead
         ;(res as unknown as { writeHead: WriteHead }).writeHead = (statusCode, ...rest) => {
-          const headers = rest.find((item): item is Record<string, unknown> => !!item && typeof item === 'object' && !Array.isArray(item))
-          if (headers) for (const name of Object.keys(headers)) if (name.toLowerCase() === 'cache-control') delete headers[name]
-          if (statusCode < 400) res.setHeader('Cache-Control', cacheControl)
+          const given = rest.find((item): item is Record<string, unknown> => !!item && typeof item === 'object' && !Array.isArray(item))
+          const typeName = given && Object.keys(given).find((name) => name.toLowerCase() === 'content-type')
+          const contentType = String((typeName && given[typeName]) ?? res.getHeader('Content-Type') ?? '')
+          const headers = hostingHeadersFor(pathname, contentType)
+          // An error answer is not marked for caching; it still refuses frames.
+          if (statusCode >= 400) delete headers['Cache-Control']
+          const ours = new Set(['cache-control', ...Object.keys(headers).map((name) => name.toLowerCase())])
+          if (given) for (const name of Object.keys(given)) if (ours.has(name.toLowerCase())) delete given[name]
+          for (const [name, value] of Object.entries(headers)) res.setHeader(name, value)
           return writeHead(statusCode, ...rest)
         }
         next()

@@ -94,6 +94,17 @@ test('on a phone a tap on a gallery picture opens the viewer', async ({ page, re
   await expect(viewer(page)).toBeHidden()
 })
 
+test('the article\'s video is the sandboxed player, drawn in its frame, with full screen allowed', async ({ page, request }) => {
+  await openShowcase(page, request)
+  const frame = page.locator('.article-body iframe').first()
+  await expect(frame).toHaveAttribute('src', /^https:\/\/www\.youtube\.com\/embed\/[\w-]+/)
+  await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-same-origin allow-presentation allow-popups allow-popups-to-escape-sandbox')
+  await expect(frame).toHaveAttribute('allow', 'accelerometer; encrypted-media; gyroscope; picture-in-picture; fullscreen')
+  await frame.scrollIntoViewIfNeeded()
+  const player = page.frameLocator('.article-body iframe').first()
+  await expect.poll(() => player.locator('html').evaluate(() => [document.title, document.fullscreenEnabled])).toEqual(['Lecteur', true])
+})
+
 test('a hostile article runs nothing', async ({ page, request }) => {
   const id = await postId(request, 'Alerte s&eacute;curit&eacute;')
   const dialogs: string[] = []

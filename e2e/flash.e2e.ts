@@ -1,7 +1,7 @@
 // The flash list and the flash reader against the demo site: paging, pictures, chips,
 // the X intent, the share fallback, the chat over the reader and a hostile flash.
 import type { BrowserContext, Page } from '@playwright/test'
-import { expect, signInAs, skipVersionGate, test } from './fixture'
+import { expect, signInAs, SITE_URL, skipVersionGate, test } from './fixture'
 
 const SWITCH_CATEGORY = 104
 const ASTRAL_QUEST_IGDB = 250101
@@ -272,6 +272,41 @@ test.describe('flash reader', () => {
     expect(dialogs).toEqual([])
     expect(popups).toBe(0)
   })
+})
+
+test('links planted in a flash body open their window without an opener, and a forged video id shows no player', async ({ page, context, demo }) => {
+  // A page of the site's own, on another origin than the app's: what a planted link would open.
+  const away = `${SITE_URL}/wp-login.php`
+  await demo.publishFlash({
+    title: 'Liens piégés',
+    youtube_id: '../../redirect?q=https%3A%2F%2Fevil.example%2F',
+    content:
+      `<svg width="260" height="40"><a href="${away}?via=svg" target="vorlan" rel="opener"><text x="8" y="26">Lien dessiné</text></a></svg>` +
+      `<p><a href="${away}?via=html" target="vorlan" rel="opener">Lien écrit</a></p>` +
+      `<img src="${SITE_URL}/demo-media/flash/flash-57-1.svg" width="260" height="40" usemap="#carte" alt="Carte">` +
+      `<map name="carte"><area shape="default" href="${away}?via=area" target="vorlan" rel="opener" alt="Lien de carte"></map>`,
+  })
+  await openFlashList(page)
+  await openFlash(page, 'Liens piégés')
+  const body = reader(page).locator('.flash-body')
+  await expect(reader(page).locator('iframe')).toHaveCount(0)
+
+  const links = [
+    ['svg', body.getByText('Lien dessiné')],
+    ['html', body.getByText('Lien écrit')],
+    ['area', body.getByRole('img', { name: 'Carte' })],
+  ] as const
+  for (const [via, link] of links) {
+    const opened = context.waitForEvent('page')
+    await link.click()
+    const popup = await opened
+    await popup.waitForLoadState()
+    expect(new URL(popup.url()).searchParams.get('via')).toBe(via)
+    expect(await popup.evaluate(() => [window.opener === null, document.referrer]), via).toEqual([true, ''])
+    await popup.close()
+  }
+  await expect(page).toHaveURL(/\/flash$/)
+  await expect(reader(page).getByRole('heading', { level: 1 })).toHaveText('Liens piégés')
 })
 
 test('screenshots of the list and of a flash with a video and pictures', async ({ page, demo }) => {

@@ -102,7 +102,18 @@ async function liveMarkup(page: Page): Promise<string[]> {
       }
       for (const frame of sink.querySelectorAll('iframe')) {
         if (!/^https:\/\//i.test(frame.getAttribute('src') ?? '')) found.push(`an iframe without an https source inside a field`)
+        if (!/^https:\/\/www\.youtube\.com\/embed\//.test(frame.getAttribute('src') ?? '') || !frame.hasAttribute('sandbox')) {
+          found.push(`an iframe that is not the sandboxed player inside a field: ${frame.outerHTML.slice(0, 80)}`)
+        }
       }
+      // Links, HTML and SVG alike, open nothing that holds the app's window.
+      for (const link of sink.querySelectorAll('a, area')) {
+        const target = link.getAttribute('target')
+        if (link.getAttribute('rel') !== 'noopener noreferrer' || (target !== null && target !== '_blank')) {
+          found.push(`${describe(link)} keeps rel="${link.getAttribute('rel')}" target="${target}"`)
+        }
+      }
+      for (const el of sink.querySelectorAll('[autoplay]')) found.push(`${describe(el)} keeps autoplay`)
       for (const el of sink.querySelectorAll('[style]')) {
         const style = el.getAttribute('style') ?? ''
         if (!/^\s*--progress:\s*[\d.]+%\s*;?\s*$/.test(style)) found.push(`${describe(el)} keeps style="${style.slice(0, 40)}"`)

@@ -56,3 +56,19 @@ test('a first visit starts at once; a start under another version reloads once, 
   await expect(page.locator('main').getByRole('article').first()).toBeVisible()
   expect(loads).toBe(1)
 })
+
+test('every page document forbids framing by another site, and a page that frames the app shows nothing of it', async ({ page, request, baseURL }) => {
+  for (const path of ['/', '/flash', '/games', '/games/250101', '/post/52450', '/login', '/une-adresse-inconnue']) {
+    const answer = await request.get(path)
+    expect(answer.headers()['content-type'], path).toMatch(/^text\/html/)
+    expect(answer.headers()['content-security-policy'], path).toBe("frame-ancestors 'none'")
+    expect(answer.headers()['x-frame-options'], path).toBe('DENY')
+  }
+
+  // Another document that puts the app in a frame: the browser refuses to show it.
+  const refused = page.waitForEvent('console', (message) => message.text().includes("frame-ancestors 'none'"))
+  await page.setContent(`<iframe src="${baseURL}/" width="390" height="600"></iframe>`)
+  await refused
+  const frame = page.frames().find((f) => f !== page.mainFrame())
+  expect(await frame?.locator('#app').count()).toBe(0)
+})

@@ -4,16 +4,31 @@ import { APP_URL, X_BASE, X_HANDLE, YOUTUBE_EMBED_BASE, YOUTUBE_SHORT_BASE, YOUT
 /** Permissions granted to every embedded YouTube player frame. */
 export const YOUTUBE_FRAME_ALLOW = 'accelerometer; autoplay; clipboard-write; encrypted-media; gyroscope; picture-in-picture'
 
-export function youtubeEmbedUrl(videoId: string): string {
-  return `${YOUTUBE_EMBED_BASE}/embed/${videoId}`
+// YouTube's id alphabet. Ids are eleven characters; the length is left loose (playlists,
+// shorter test ids), since the alphabet alone keeps an id to one path segment.
+const VIDEO_ID = /^[A-Za-z0-9_-]{1,64}$/
+
+/** The video id the site sent, when it is one; anything else (a path, an address) gives null. */
+export function youtubeVideoId(value: unknown): string | null {
+  return typeof value === 'string' && VIDEO_ID.test(value) ? value : null
 }
 
-export function youtubeThumbUrl(videoId: string): string {
-  return `${YOUTUBE_THUMB_BASE}/vi/${videoId}/mqdefault.jpg`
+/** The player, the thumbnail and the short link of a video, or null when the id is not one. */
+function videoAddress(videoId: unknown, build: (id: string) => string): string | null {
+  const id = youtubeVideoId(videoId)
+  return id === null ? null : build(encodeURIComponent(id))
 }
 
-export function youtubeShortUrl(videoId: string): string {
-  return `${YOUTUBE_SHORT_BASE}/${videoId}`
+export function youtubeEmbedUrl(videoId: unknown): string | null {
+  return videoAddress(videoId, (id) => `${YOUTUBE_EMBED_BASE}/embed/${id}`)
+}
+
+export function youtubeThumbUrl(videoId: unknown): string | null {
+  return videoAddress(videoId, (id) => `${YOUTUBE_THUMB_BASE}/vi/${id}/mqdefault.jpg`)
+}
+
+export function youtubeShortUrl(videoId: unknown): string | null {
+  return videoAddress(videoId, (id) => `${YOUTUBE_SHORT_BASE}/${id}`)
 }
 
 /** X's post-composition intent, keys in the order text, url, via. */

@@ -127,6 +127,13 @@ describe('FlashReader', () => {
     expect(dialog().find('iframe').exists()).toBe(false)
   })
 
+  it('shows no player, not even an empty box, for a video id that is a path', async () => {
+    // A record that skipped the conversion still gets no frame of another address.
+    await mountReader({ ...rich, youtube_id: '../../redirect?q=https%3A%2F%2Fevil.example%2F' })
+    expect(dialog().find('iframe').exists()).toBe(false)
+    expect(dialog().find('div.aspect-video').exists()).toBe(false)
+  })
+
   it('registers the strip for mouse dragging while it exists', async () => {
     const { view } = await mountReader(rich)
     const strip = dialog().get('.media-strip').element as HTMLElement

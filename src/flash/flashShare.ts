@@ -37,7 +37,8 @@ export function flashTitleText(title: string): string {
 
 function opening(flash: ShareableFlash): string {
   let text = `${flashTitleText(flash.title)}\n\n${flashPlainText(flash.content)}\n\n`
-  if (flash.youtube_id) text += `🎥 Vidéo : ${youtubeShortUrl(flash.youtube_id)}\n`
+  const video = youtubeShortUrl(flash.youtube_id)
+  if (video) text += `🎥 Vidéo : ${video}\n`
   return text
 }
 

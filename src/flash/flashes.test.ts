@@ -29,6 +29,15 @@ describe('convertFlash', () => {
     expect(convertFlash(wire(1, { media_urls })).media).toEqual(media)
   })
 
+  it.each([
+    ['vOrLaN00001', 'vOrLaN00001'],
+    ['../../redirect?q=https%3A%2F%2Fevil.example%2F', null],
+    ['', null],
+    [undefined, null],
+  ])('youtube_id %j is held as %j', (youtube_id, held) => {
+    expect(convertFlash(wire(1, { youtube_id })).youtube_id).toBe(held)
+  })
+
   it('restores backslash-escaped quotes in the body', () => {
     const content = "<p>L\\'équipe dit \\\"bientôt\\\"</p>"
     expect(convertFlash(wire(1, { content })).content).toBe('<p>L\'équipe dit "bientôt"</p>')

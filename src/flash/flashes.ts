@@ -3,6 +3,7 @@
 import { ref, shallowRef, readonly, type Ref } from 'vue'
 import { useTimeoutFn } from '@vueuse/core'
 import { BACK_TO_TOP_AFTER, CLOSE_CLEAR_MS, FLASH_LOAD_DISTANCE, FLASH_PAGE_SIZE } from '../config'
+import { youtubeVideoId } from '../api/media'
 import type { FlashCategory, FlashGame, FlashWire } from '../api/types'
 import { siteChromeSelectors } from '../lib/siteChrome'
 import { disarmHandlers } from '../lib/sanitize'
@@ -64,6 +65,9 @@ export function convertFlash(item: unknown): Flash {
     game: game && typeof game === 'object' ? game : null,
     content: cleanFlashHtml(textField(wire.content, 'content')),
     media: splitMediaUrls(wire.media_urls),
+    // The id goes into the player's, the thumbnail's and the short link's paths: one that is
+    // not a YouTube id counts as no video.
+    youtube_id: youtubeVideoId(wire.youtube_id),
   }
 }
 

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, it } from 'vitest'
-import { disarmHandlers, htmlToText, sanitizeHtml, loadSanitizer } from './sanitize'
+import { SITE_URL } from '../config'
+import { disarmHandlers, EMBED_FRAME_ALLOW, EMBED_FRAME_SANDBOX, htmlToText, sanitizeHtml, loadSanitizer } from './sanitize'
 
 beforeAll(() => loadSanitizer())
 
@@ -49,6 +50,67 @@ describe('sanitizeHtml', () => {
   it('gives the empty text for missing input', () => {
     expect(sanitizeHtml(undefined)).toBe('')
     expect(sanitizeHtml(null)).toBe('')
+  })
+})
+
+/** The attributes asked for of the element `selector` finds in the sanitised markup (null: not there); null when the element is gone. */
+function sanitised(dirty: string, selector: string, names: string[]): Record<string, string | null> | null {
+  const box = document.createElement('div')
+  box.innerHTML = sanitizeHtml(dirty)
+  const element = box.querySelector(selector)
+  return element && Object.fromEntries(names.map((name) => [name, element.getAttribute(name)]))
+}
+
+const NO_OPENER = { rel: 'noopener noreferrer', target: '_blank' }
+const PLAYER = { allow: EMBED_FRAME_ALLOW, sandbox: EMBED_FRAME_SANDBOX, allowfullscreen: '', referrerpolicy: 'strict-origin-when-cross-origin' }
+const OWN = `${SITE_URL}/wp-content/uploads/2026/12`
+
+describe('windows, frames and outside media', () => {
+  it.each<[string, string, string, Record<string, string | null> | null]>([
+    // Everything that can open a window opens it without a hold on the app's.
+    ['an SVG link with a named target', '<svg><a href="https://evil.example/" target="vorlan"><text>x</text></a></svg>', 'svg a', NO_OPENER],
+    ['an SVG link with rel="opener"', '<svg><a href="https://evil.example/" target="_self" rel="opener"><text>x</text></a></svg>', 'svg a', NO_OPENER],
+    ['an SVG link written in capitals', '<SVG><A HREF="https://evil.example/" TARGET="vorlan"><text>x</text></A></SVG>', 'svg a', NO_OPENER],
+    ['an SVG link by xlink:href', '<svg><a xlink:href="https://evil.example/" target="vorlan"><text>x</text></a></svg>', 'svg a', { 'xlink:href': null, ...NO_OPENER }],
+    ['an SVG link without a target', '<svg><a href="https://evil.example/" rel="opener"><text>x</text></a></svg>', 'svg a', { rel: 'noopener noreferrer', target: null }],
+    ['a link with rel="opener"', '<a href="https://evil.example/" target="vorlan" rel="opener">x</a>', 'a', NO_OPENER],
+    ['an image-map area', '<img src="/a.png" usemap="#m"><map name="m"><area href="https://evil.example/" target="vorlan" rel="opener" alt="x"></map>', 'area', NO_OPENER],
+    ['a form with a target', '<form action="https://evil.example/" target="vorlan"><p>x</p></form>', 'form', null],
+    // Frames: the YouTube player only, with the app's permissions and sandbox.
+    ['a player frame asking for the camera', '<iframe src="https://www.youtube.com/embed/abc" allow="camera *; microphone *; geolocation *"></iframe>', 'iframe', { src: 'https://www.youtube.com/embed/abc', ...PLAYER }],
+    ['a player frame with its own sandbox and referrer', '<iframe src="https://www.youtube.com/embed/abc" sandbox="allow-top-navigation allow-scripts" referrerpolicy="unsafe-url"></iframe>', 'iframe', PLAYER],
+    ['a player frame set to autoplay', '<iframe src="https://www.youtube.com/embed/abc?autoplay=1&start=30"></iframe>', 'iframe', { src: 'https://www.youtube.com/embed/abc?start=30', allow: EMBED_FRAME_ALLOW }],
+    ['a frame from another https host', '<iframe src="https://evil.example/embed/abc"></iframe>', 'iframe', null],
+    ['a frame from a look-alike host', '<iframe src="https://www.youtube.com.evil.example/embed/abc"></iframe>', 'iframe', null],
+    ['a frame on another YouTube path', '<iframe src="https://www.youtube.com/redirect?q=https%3A%2F%2Fevil.example%2F"></iframe>', 'iframe', null],
+    ['a frame climbing out of the player path', '<iframe src="https://www.youtube.com/embed/../redirect?q=x"></iframe>', 'iframe', null],
+    ['a frame climbing out with escapes', '<iframe src="https://www.youtube.com/embed/%2e%2e/redirect?q=x"></iframe>', 'iframe', null],
+    ['a player frame over http', '<iframe src="http://www.youtube.com/embed/abc"></iframe>', 'iframe', null],
+    // Sound and video start only when the reader asks, and load nothing before.
+    ['a video set to autoplay', '<video src="https://media.example/v.mp4" poster="https://media.example/p.jpg" autoplay></video>', 'video', { autoplay: null, poster: null, preload: 'none', controls: '' }],
+    ['a sound set to autoplay', '<audio src="https://media.example/a.mp3" autoplay loop></audio>', 'audio', { autoplay: null, preload: 'none', controls: '' }],
+    ['the site\'s own poster', `<video src="${OWN}/v.mp4" poster="${OWN}/p.jpg"></video>`, 'video', { poster: `${OWN}/p.jpg` }],
+    // Pictures load lazily; outside hosts learn nothing of the reader's page.
+    ['an outside picture', '<img src="https://track.example/p.gif" referrerpolicy="unsafe-url" loading="eager">', 'img', { referrerpolicy: 'no-referrer', loading: 'lazy' }],
+    ['the site\'s own picture', `<img src="${OWN}/a.jpg" srcset="${OWN}/a-300.jpg 300w, ${OWN}/a.jpg 1024w" referrerpolicy="unsafe-url">`, 'img', { referrerpolicy: null, loading: 'lazy' }],
+    ['a picture of the page\'s own address', '<img src="/wp-content/uploads/a.jpg">', 'img', { referrerpolicy: null, loading: 'lazy' }],
+    ['an own picture with an outside candidate', `<img src="${OWN}/a.jpg" srcset="${OWN}/a.jpg 1x, https://track.example/b.jpg 2x">`, 'img', { referrerpolicy: 'no-referrer' }],
+    ['an own picture with an outside source', `<picture><source srcset="https://track.example/a.webp"><img src="${OWN}/a.jpg"></picture>`, 'img', { referrerpolicy: 'no-referrer' }],
+    ['an outside SVG picture', '<svg><image href="https://track.example/s.png"></image></svg>', 'image', null],
+    ['the site\'s own SVG picture', `<svg><image href="${OWN}/s.png"></image></svg>`, 'image', { href: `${OWN}/s.png` }],
+    ['an outside SVG filter picture', '<svg><filter id="f"><feImage href="https://track.example/f.png"></feImage></filter></svg>', 'filter > *', null],
+    ['an outside table background', '<table background="https://track.example/t.gif"><tr><td>x</td></tr></table>', 'table', { background: null }],
+    ['an outside cell background', '<table><tr><td background="https://track.example/t.gif">x</td></tr></table>', 'td', { background: null }],
+    ['the site\'s own cell background', `<table><tr><td background="${OWN}/t.gif">x</td></tr></table>`, 'td', { background: `${OWN}/t.gif` }],
+    ['an outside text track', '<video src="/v.mp4"><track default src="https://track.example/t.vtt"></video>', 'track', null],
+  ])('%s', (_label, dirty, selector, expected) => {
+    expect(sanitised(dirty, selector, expected ? Object.keys(expected) : [])).toEqual(expected)
+  })
+
+  it('keeps a link\'s address, a frame\'s size and a picture\'s text', () => {
+    expect(sanitised('<svg><a href="https://site.test/a" target="x"><text>x</text></a></svg>', 'svg a', ['href'])).toEqual({ href: 'https://site.test/a' })
+    expect(sanitised('<iframe src="https://www.youtube.com/embed/abc" width="640" height="360" title="Bande-annonce"></iframe>', 'iframe', ['width', 'height', 'title'])).toEqual({ width: '640', height: '360', title: 'Bande-annonce' })
+    expect(sanitised('<img src="https://img.test/a.jpg" alt="Affiche" width="300">', 'img', ['alt', 'width'])).toEqual({ alt: 'Affiche', width: '300' })
   })
 })
 

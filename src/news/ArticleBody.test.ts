@@ -6,6 +6,7 @@ import ArticleBody from './ArticleBody.vue'
 import { cleanArticleHtml } from './cleanArticleHtml'
 import { resetScrollLockForTests, useScrollLock } from '../ui/scrollLock'
 import { loadSanitizer } from '../lib/sanitize'
+import { SITE_URL } from '../config'
 
 beforeAll(() => loadSanitizer())
 
@@ -92,6 +93,18 @@ describe('ArticleBody', () => {
     click()
     await nextTick()
     expect(viewerImage() !== null).toBe(staysOpen)
+  })
+
+  it.each([
+    ['https://img.test/a.jpg', 'no-referrer'],
+    [`${SITE_URL}/wp-content/uploads/a.jpg`, null],
+  ])('enlarges %s with the referrer setting of the picture it shows', async (src, policy) => {
+    show(cleanArticleHtml(`<figure class="wp-block-gallery"><img src="${src}"><img src="${src}?2"></figure>`))
+    await flushPromises()
+    galleryImages()[0].click()
+    await nextTick()
+    expect(viewerImage()?.getAttribute('src')).toBe(src)
+    expect(viewerImage()?.getAttribute('referrerpolicy')).toBe(policy)
   })
 
   it('does not open for pictures outside galleries', async () => {

@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest'
+import { hostingHeadersFor, IMMUTABLE, REVALIDATE } from './hosting'
+
+const FRAMING = { 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY' }
+
+describe('hostingHeadersFor', () => {
+  it.each([
+    ['/', 'text/html', { 'Cache-Control': REVALIDATE, ...FRAMING }],
+    ['/post/52450', 'text/html; charset=utf-8', { 'Cache-Control': REVALIDATE, ...FRAMING }],
+    ['/flash.html', 'TEXT/HTML', { 'Cache-Control': REVALIDATE, ...FRAMING }],
+    ['/assets/index-abc123.js', 'text/javascript', { 'Cache-Control': IMMUTABLE }],
+    ['/sw.js', 'text/javascript', { 'Cache-Control': REVALIDATE }],
+    ['/manifest.webmanifest', 'application/manifest+json', { 'Cache-Control': REVALIDATE }],
+    ['/icon-192.png', '', { 'Cache-Control': REVALIDATE }],
+  ])('%s (%s)', (pathname, contentType, headers) => {
+    expect(hostingHeadersFor(pathname, contentType)).toEqual(headers)
+  })
+})
