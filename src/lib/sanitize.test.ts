@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, it } from 'vitest'
 import { SITE_URL } from '../config'
-import { disarmHandlers, EMBED_FRAME_ALLOW, EMBED_FRAME_SANDBOX, htmlToText, sanitizeHtml, loadSanitizer } from './sanitize'
+import { disarmHandlers, htmlToText, sanitizeHtml, loadSanitizer } from './sanitize'
+import { EMBED_FRAME_ALLOW, EMBED_FRAME_SANDBOX } from './purifier'
 
 beforeAll(() => loadSanitizer())
 
