@@ -1,4 +1,5 @@
 // Every build setting and fixed constant of the reader. The only module that reads import.meta.env.
+import { version } from '../package.json'
 
 const env = import.meta.env
 
@@ -25,7 +26,8 @@ export const YOUTUBE_THUMB_BASE = setting(env.VITE_YOUTUBE_THUMB_BASE, 'https://
 export const YOUTUBE_SHORT_BASE = setting(env.VITE_YOUTUBE_SHORT_BASE, 'https://youtu.be')
 export const X_BASE = setting(env.VITE_X_BASE, 'https://twitter.com')
 
-export const APP_VERSION = '0.11.0'
+/** The release, as package.json names it: written on the device, shown beside the logo. */
+export const APP_VERSION: string = version
 
 /** Persistent and per-launch storage keys. */
 export const STORAGE_KEYS = {
