@@ -9,6 +9,7 @@ import { rolldown } from 'rolldown'
 import type { Connect, Plugin, Rollup } from 'vite'
 import { escapeAttr } from './html.ts'
 import { ARTICLE_PATH } from '../src/app/workerCaches.ts'
+import { firstScreenAddresses, siteRoots } from '../src/api/siteAddresses.ts'
 
 type OutputBundle = Rollup.OutputBundle
 type OutputChunk = Rollup.OutputChunk
@@ -41,15 +42,14 @@ const GOOGLE_LIBRARY = 'https://accounts.google.com/gsi/client'
 
 /** The documents of the app's first screens, for a site at `site` (no trailing slash). */
 export function screenDocuments(site: string): ScreenDocument[] {
-  const wp = `${site}/wp-json/wp/v2`
-  const ns = `${site}/wp-json/vorlan/v1`
+  const first = firstScreenAddresses(siteRoots(site))
   return [
-    { file: 'index.html', path: '/', screen: 'src/news/HomeView.vue', preloads: [`${wp}/posts?page=1&per_page=15&_embed=1`], cardPicture: true, shell: 'src/app/shells/home.html' },
+    { file: 'index.html', path: '/', screen: 'src/news/HomeView.vue', preloads: [first.feedPage()], cardPicture: true, shell: 'src/app/shells/home.html' },
     // A shared article: the article first, its reader's code and the sanitiser with it; the feed
     // behind it comes after the article is drawn.
-    { file: 'post.html', path: '/post', screen: 'src/news/HomeView.vue', modules: ['src/news/ArticleReader.vue', 'dompurify/dist/purify.es.mjs'], preloads: [], articles: `${wp}/posts/`, shell: 'src/app/shells/home.html' },
-    { file: 'flash.html', path: '/flash', screen: 'src/flash/FlashView.vue', preloads: [`${ns}/flash?page=1&per_page=10`], shell: 'src/app/shells/flash.html' },
-    { file: 'games.html', path: '/games', screen: 'src/games/GamesView.vue', preloads: [`${ns}/mapping`, `${ns}/catalog?s=&limit=40`], shell: 'src/app/shells/games.html' },
+    { file: 'post.html', path: '/post', screen: 'src/news/HomeView.vue', modules: ['src/news/ArticleReader.vue', 'dompurify/dist/purify.es.mjs'], preloads: [], articles: first.articleRoot, shell: 'src/app/shells/home.html' },
+    { file: 'flash.html', path: '/flash', screen: 'src/flash/FlashView.vue', preloads: [first.flashPage()], shell: 'src/app/shells/flash.html' },
+    { file: 'games.html', path: '/games', screen: 'src/games/GamesView.vue', preloads: [first.mapping(), first.catalogPage()], shell: 'src/app/shells/games.html' },
     { file: 'login.html', path: '/login', screen: 'src/account/LoginView.vue', preloads: [], scripts: [GOOGLE_LIBRARY] },
   ]
 }
