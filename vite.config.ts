@@ -5,34 +5,9 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync } from 'node:fs'
 import { GAME_PATH, POST_PATH, screenDocumentsPlugin } from './build/screenDocuments.ts'
 import { hostingHeadersPlugin } from './build/hosting.ts'
+import { contentSecurityPolicy } from './build/contentSecurityPolicy.ts'
+import { readSetting } from './src/settings.ts'
 import { ARTICLE_DOCUMENTS_CACHE } from './src/app/workerCaches.ts'
-
-const trimmed = (value: string | undefined, fallback: string) => (value?.trim() || fallback).replace(/\/+$/, '')
-
-/** The page's Content-Security-Policy, built from the settings: no inline script anywhere. */
-function contentSecurityPolicy(env: Record<string, string>): string {
-  const site = trimmed(env.VITE_SITE_URL, 'http://localhost:8787')
-  const youtube = trimmed(env.VITE_YOUTUBE_EMBED_BASE, 'https://www.youtube.com')
-  const google = 'https://accounts.google.com'
-  return [
-    "default-src 'self'",
-    `script-src 'self' ${google}`,
-    // Styles may be inline: outside HTML reaches the page only through the sanitiser, which keeps
-    // no style element and no style attribute but the score bars' variable, and parsing it before
-    // that must not flood the reports.
-    `style-src 'self' 'unsafe-inline' ${google}`,
-    `img-src 'self' https: data: ${site}`,
-    `connect-src 'self' ${site} ${google}`,
-    `frame-src ${youtube} ${google}`,
-    "font-src 'self'",
-    "media-src 'self' https:",
-    "worker-src 'self'",
-    "manifest-src 'self'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-  ].join('; ')
-}
 
 /**
  * The service worker keeps the last answers of the site's public reads (network first, short
@@ -110,7 +85,7 @@ const iconDataUrl = `data:image/svg+xml,${encodeURIComponent(readFileSync('publi
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
-  const siteUrl = trimmed(env.VITE_SITE_URL, 'http://localhost:8787')
+  const siteUrl = readSetting(env, 'VITE_SITE_URL')
   const appVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version
   return {
     plugins: [
