@@ -8,7 +8,7 @@ import { resolve } from 'node:path'
 import { rolldown } from 'rolldown'
 import type { Connect, Plugin, Rollup } from 'vite'
 import { escapeAttr } from './html.ts'
-import { ARTICLE_PATH } from '../src/app/workerCaches.ts'
+import { ARTICLE_PATH, GAME_PATH } from '../src/app/workerCaches.ts'
 import { firstScreenAddresses, siteRoots } from '../src/api/siteAddresses.ts'
 
 type OutputBundle = Rollup.OutputBundle
@@ -136,20 +136,15 @@ export function renderScreenDocument(template: string, doc: ScreenDocument, asse
     .replace(SHELL_MARK, shell)
 }
 
-/** A game's address, which opens on the encyclopedia's document. */
-export const GAME_PATH = /^\/games\/[^/.]+\/?$/
-
-/** An article's address, which opens on the article's own document. */
-export const POST_PATH = ARTICLE_PATH
-
 /**
  * Path of a deep link to the document that draws its first screen; undefined for the default.
+ * A game's address opens on the encyclopedia's document.
  * An article drawn ahead of time has a document of its own (`/post/<id>.html`, when `exists`
  * says so); any other article opens on `post.html`.
  */
 export function documentForPath(pathname: string, exists: (file: string) => boolean = () => false): string | undefined {
   if (GAME_PATH.test(pathname)) return '/games.html'
-  if (POST_PATH.test(pathname)) {
+  if (ARTICLE_PATH.test(pathname)) {
     const drawn = `${pathname.replace(/\/+$/, '')}.html`
     return exists(drawn) ? drawn : '/post.html'
   }
