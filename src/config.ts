@@ -34,7 +34,7 @@ export const DB_NAME = 'nalo_db'
 export const DB_VERSION = 1
 export const READING_LIST_STORE = 'reading_list'
 
-// The page sizes are part of the site's addresses, which the build writes into the page documents too.
+// The page sizes belong to the site's addresses, which the build writes into the page documents too.
 export { FEED_PAGE_SIZE, FLASH_PAGE_SIZE, GAME_LIST_LIMIT } from './api/siteAddresses'
 /** The cards of its first page a drawn feed document shows: a desktop's first screen of them. */
 export const FEED_DRAWN_CARDS = 6
