@@ -8,7 +8,8 @@ import { resolve } from 'node:path'
 import { rolldown } from 'rolldown'
 import type { Connect, Plugin, Rollup } from 'vite'
 import { escapeAttr } from './html.ts'
-import { ARTICLE_PATH } from '../src/app/workerCaches.ts'
+import { ARTICLE_PATH, GAME_PATH } from '../src/app/workerCaches.ts'
+import { firstScreenAddresses, siteRoots } from '../src/api/siteAddresses.ts'
 
 type OutputBundle = Rollup.OutputBundle
 type OutputChunk = Rollup.OutputChunk
@@ -41,17 +42,16 @@ const GOOGLE_LIBRARY = 'https://accounts.google.com/gsi/client'
 
 /** The documents of the app's first screens, for a site at `site` (no trailing slash). */
 export function screenDocuments(site: string): ScreenDocument[] {
-  const wp = `${site}/wp-json/wp/v2`
-  const ns = `${site}/wp-json/vorlan/v1`
+  const first = firstScreenAddresses(siteRoots(site))
   return [
-    { file: 'index.html', path: '/', screen: 'src/news/HomeView.vue', preloads: [`${wp}/posts?page=1&per_page=15&_embed=1`], cardPicture: true, shell: 'src/app/shells/home.html' },
+    { file: 'index.html', path: '/', screen: 'src/news/HomeView.vue', preloads: [first.feedPage()], cardPicture: true, shell: 'src/app/shells/home.html' },
     // A shared article: the article first and its reader's code; the feed behind it comes after
     // the article is drawn. The sanitiser is not on the way: an article drawn ahead of time is
     // taken over without it, and one asked for from this document asks for it as the app starts,
     // beside the article's own answer.
-    { file: 'post.html', path: '/post', screen: 'src/news/HomeView.vue', modules: ['src/news/ArticleReader.vue'], preloads: [], articles: `${wp}/posts/`, shell: 'src/app/shells/home.html' },
-    { file: 'flash.html', path: '/flash', screen: 'src/flash/FlashView.vue', preloads: [`${ns}/flash?page=1&per_page=10`], shell: 'src/app/shells/flash.html' },
-    { file: 'games.html', path: '/games', screen: 'src/games/GamesView.vue', preloads: [`${ns}/mapping`, `${ns}/catalog?s=&limit=40`], shell: 'src/app/shells/games.html' },
+    { file: 'post.html', path: '/post', screen: 'src/news/HomeView.vue', modules: ['src/news/ArticleReader.vue'], preloads: [], articles: first.articleRoot, shell: 'src/app/shells/home.html' },
+    { file: 'flash.html', path: '/flash', screen: 'src/flash/FlashView.vue', preloads: [first.flashPage()], shell: 'src/app/shells/flash.html' },
+    { file: 'games.html', path: '/games', screen: 'src/games/GamesView.vue', preloads: [first.mapping(), first.catalogPage()], shell: 'src/app/shells/games.html' },
     { file: 'login.html', path: '/login', screen: 'src/account/LoginView.vue', preloads: [], scripts: [GOOGLE_LIBRARY] },
   ]
 }
@@ -138,20 +138,15 @@ export function renderScreenDocument(template: string, doc: ScreenDocument, asse
     .replace(SHELL_MARK, shell)
 }
 
-/** A game's address, which opens on the encyclopedia's document. */
-export const GAME_PATH = /^\/games\/[^/.]+\/?$/
-
-/** An article's address, which opens on the article's own document. */
-export const POST_PATH = ARTICLE_PATH
-
 /**
  * Path of a deep link to the document that draws its first screen; undefined for the default.
+ * A game's address opens on the encyclopedia's document.
  * An article drawn ahead of time has a document of its own (`/post/<id>.html`, when `exists`
  * says so); any other article opens on `post.html`.
  */
 export function documentForPath(pathname: string, exists: (file: string) => boolean = () => false): string | undefined {
   if (GAME_PATH.test(pathname)) return '/games.html'
-  if (POST_PATH.test(pathname)) {
+  if (ARTICLE_PATH.test(pathname)) {
     const drawn = `${pathname.replace(/\/+$/, '')}.html`
     return exists(drawn) ? drawn : '/post.html'
   }

@@ -4,7 +4,7 @@
 // stays usable (its navigation still works) and the console line of that failure is written.
 // One test per route; the pairs of a route are collected and reported together.
 import type { BrowserContext, Page } from '@playwright/test'
-import { expect, SITE_URL, test, type Fault } from './fixture'
+import { APP_VERSION, expect, SITE_URL, test, type Fault } from './fixture'
 
 type Mode = 'status' | 'garbage' | 'object' | 'list' | 'null' | 'hang'
 type ScreenKey =
@@ -584,10 +584,10 @@ test.use({
 /** The member's session, written into storage before the app starts, unless the address says otherwise. */
 async function prepare(page: Page, token: string, user: string): Promise<void> {
   await page.addInitScript(
-    ([token, json]) => {
+    ([token, json, version]) => {
       if (window !== window.top) return
       try {
-        localStorage.setItem('nalo_app_version', '0.11.0')
+        localStorage.setItem('nalo_app_version', version)
         if (location.hash === '#signed-out') {
           localStorage.removeItem('nalo_token')
           localStorage.removeItem('nalo_user')
@@ -599,7 +599,7 @@ async function prepare(page: Page, token: string, user: string): Promise<void> {
         // storage refused: the app starts signed out
       }
     },
-    [token, user] as const,
+    [token, user, APP_VERSION] as const,
   )
   // Outside services cannot be reached from here; they answer at once instead of timing out.
   await page.route('https://accounts.google.com/**', (r) => r.abort())

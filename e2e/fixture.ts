@@ -1,6 +1,10 @@
 // The shared fixture of every browser journey: fails a test on any uncaught page error,
 // resets the demo site before each test and gives helpers to drive its control route.
+import { readFileSync } from 'node:fs'
 import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test'
+
+/** The build's version: the app stores package.json's under its gate's key. */
+export const APP_VERSION = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version
 
 export const SITE_URL = `http://localhost:${process.env.DEMO_PORT ?? 8787}`
 
@@ -60,11 +64,11 @@ export class DemoSite {
 
 /** Marks the stored version as current so that a test starts past the first-start reload. */
 export async function skipVersionGate(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+  await page.addInitScript((version) => {
     // Init scripts run in every frame; embedded players may deny storage.
     if (window !== window.top) return
-    if (!localStorage.getItem('nalo_app_version')) localStorage.setItem('nalo_app_version', '0.11.0')
-  })
+    if (!localStorage.getItem('nalo_app_version')) localStorage.setItem('nalo_app_version', version)
+  }, APP_VERSION)
 }
 
 type Fixtures = { demo: DemoSite; pageErrors: Error[]; cspViolations: string[] }

@@ -2,7 +2,7 @@
 // exchange and the copy kept in the member's account.
 import { readFile } from 'node:fs/promises'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, SITE_URL, skipVersionGate, test } from './fixture'
+import { APP_VERSION, expect, SITE_URL, skipVersionGate, test } from './fixture'
 
 const COLLECTOR = 'Astral Quest XII : l’édition collector européenne dévoilée'
 const IMPORT_OK = 'Liste importée avec succès !'
@@ -81,7 +81,7 @@ test('a bookmark survives a reload and a version change', async ({ page }) => {
   await page.evaluate(() => localStorage.setItem('nalo_app_version', '0.10.0'))
   await page.reload()
   // The gate reloads the page once more: a read during that reload finds no document and tries again.
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('nalo_app_version')).catch(() => null)).toBe('0.11.0')
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('nalo_app_version')).catch(() => null)).toBe(APP_VERSION)
   await feedReady(page)
   await expect(page.getByRole('article').first().getByRole('button', { name: 'Retirer de la liste de lecture' })).toBeVisible()
 

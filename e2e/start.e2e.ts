@@ -1,4 +1,4 @@
-import { expect, test } from './fixture'
+import { APP_VERSION, expect, test } from './fixture'
 
 test('a first visit starts at once; a start under another version reloads once, wipes the sign-in and keeps the device database', async ({ page }) => {
   // The gate reloads while the first document is still starting, so documents are counted, not load events.
@@ -10,7 +10,7 @@ test('a first visit starts at once; a start under another version reloads once, 
   await expect(page.locator('main').getByRole('article').first()).toBeVisible()
   // A device that holds nothing of the app has nothing to wipe: no reload.
   expect(loads).toBe(1)
-  expect(await page.evaluate(() => localStorage.getItem('nalo_app_version'))).toBe('0.11.0')
+  expect(await page.evaluate(() => localStorage.getItem('nalo_app_version'))).toBe(APP_VERSION)
 
   // A member signed in under an older build, with a reading list on the device.
   await page.evaluate(async () => {

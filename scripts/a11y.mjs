@@ -65,10 +65,9 @@ const only = option('--only')
 const PAGES = only ? ALL_PAGES.filter((p) => p.label.startsWith(only)) : ALL_PAGES
 const SNAPSHOTS = only ? OVERLAYS.filter((o) => o.label.startsWith(only)) : OVERLAYS
 
+/** package.json's version, which the app stores under its gate's key. */
 function appVersion() {
-  const found = /export const APP_VERSION = '([^']+)'/.exec(readFileSync(resolve(root, 'src/config.ts'), 'utf8'))
-  if (!found) throw new Error('APP_VERSION not found in src/config.ts')
-  return found[1]
+  return JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')).version
 }
 
 async function answers(url) {

@@ -13,12 +13,9 @@ export const siteUrl = `http://localhost:${demoPort}`
 export const appUrl = `http://localhost:${appPort}`
 export const outDir = 'dist-e2e/bench'
 
-/** The build's version, so a measured page starts past the version gate. */
+/** The build's version (package.json's, as the app reads it), so a measured page starts past the version gate. */
 export function appVersion() {
-  const config = readFileSync(join(root, 'src/config.ts'), 'utf8')
-  const found = /export const APP_VERSION = '([^']+)'/.exec(config)
-  if (!found) throw new Error('APP_VERSION not found in src/config.ts')
-  return found[1]
+  return JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version
 }
 
 export async function waitFor(url, timeoutMs = 30_000) {

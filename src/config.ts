@@ -1,31 +1,26 @@
 // Every build setting and fixed constant of the reader. The only module that reads import.meta.env.
+import { version } from '../package.json'
+import { readSetting } from './settings'
+import { FEED_PAGE_SIZE, siteRoots } from './api/siteAddresses'
 
 const env = import.meta.env
 
-function setting(value: string | undefined, fallback: string): string {
-  const text = (value ?? '').trim()
-  return (text || fallback).replace(/\/+$/, '')
-}
-
 /** Site base address: both REST roots and the chat stream hang off it. */
-export const SITE_URL = setting(env.VITE_SITE_URL, 'http://localhost:8787')
-export const WP_ROOT = `${SITE_URL}/wp-json/wp/v2`
-export const NS_ROOT = `${SITE_URL}/wp-json/vorlan/v1`
+export const SITE_URL = readSetting(env, 'VITE_SITE_URL')
+export const { wp: WP_ROOT, ns: NS_ROOT } = siteRoots(SITE_URL)
 
 /** Public address of the web app, written into share texts. */
-export const APP_URL = setting(env.VITE_APP_URL, 'http://localhost:4173')
-export const X_HANDLE = setting(env.VITE_X_HANDLE, 'vorlan')
-export const GOOGLE_PHONE_CLIENT_ID = setting(
-  env.VITE_GOOGLE_PHONE_CLIENT_ID,
-  'demo-phone-client.apps.googleusercontent.com',
-)
+export const APP_URL = readSetting(env, 'VITE_APP_URL')
+export const X_HANDLE = readSetting(env, 'VITE_X_HANDLE')
+export const GOOGLE_PHONE_CLIENT_ID = readSetting(env, 'VITE_GOOGLE_PHONE_CLIENT_ID')
 
-export const YOUTUBE_EMBED_BASE = setting(env.VITE_YOUTUBE_EMBED_BASE, 'https://www.youtube.com')
-export const YOUTUBE_THUMB_BASE = setting(env.VITE_YOUTUBE_THUMB_BASE, 'https://img.youtube.com')
-export const YOUTUBE_SHORT_BASE = setting(env.VITE_YOUTUBE_SHORT_BASE, 'https://youtu.be')
-export const X_BASE = setting(env.VITE_X_BASE, 'https://twitter.com')
+export const YOUTUBE_EMBED_BASE = readSetting(env, 'VITE_YOUTUBE_EMBED_BASE')
+export const YOUTUBE_THUMB_BASE = readSetting(env, 'VITE_YOUTUBE_THUMB_BASE')
+export const YOUTUBE_SHORT_BASE = readSetting(env, 'VITE_YOUTUBE_SHORT_BASE')
+export const X_BASE = readSetting(env, 'VITE_X_BASE')
 
-export const APP_VERSION = '0.11.0'
+/** The release, as package.json names it: written on the device, shown beside the logo. */
+export const APP_VERSION: string = version
 
 /** Persistent and per-launch storage keys. */
 export const STORAGE_KEYS = {
@@ -39,7 +34,8 @@ export const DB_NAME = 'nalo_db'
 export const DB_VERSION = 1
 export const READING_LIST_STORE = 'reading_list'
 
-export const FEED_PAGE_SIZE = 15
+// The page sizes belong to the site's addresses, which the build writes into the page documents too.
+export { FEED_PAGE_SIZE, FLASH_PAGE_SIZE, GAME_LIST_LIMIT } from './api/siteAddresses'
 /** The cards of its first page a drawn feed document shows: a desktop's first screen of them. */
 export const FEED_DRAWN_CARDS = 6
 export const FEED_EXTRA_PAGE_FLOOR = Math.ceil(FEED_PAGE_SIZE / 2)
@@ -50,11 +46,9 @@ export const FEED_RELOAD_MS = 300 * 1000
 export const NEW_POST_WINDOW_MS = 1440 * 60 * 1000
 export const WORDS_PER_MINUTE = 200
 
-export const FLASH_PAGE_SIZE = 10
 export const FLASH_LOAD_DISTANCE = 800
 export const FLASH_RELOAD_MS = 300 * 1000
 
-export const GAME_LIST_LIMIT = 40
 
 export const UPDATE_CHECK_MS = 60 * 1000
 export const UNSEEN_CHECK_MS = 60 * 1000

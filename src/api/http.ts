@@ -1,9 +1,10 @@
 // A small typed wrapper over fetch: JSON in and out, null query values left out,
 // and failures that carry the server's status and parsed body.
 import { takeHandedOver } from './handoff'
+import { buildUrl, type QueryParams } from './siteAddresses'
 
-export type QueryValue = string | number | boolean | null | undefined
-export type QueryParams = Record<string, QueryValue>
+// Query building lives with the site's addresses, which the build writes into documents too.
+export { buildUrl, type QueryParams, type QueryValue } from './siteAddresses'
 
 export interface RequestOptions {
   params?: QueryParams
@@ -48,18 +49,6 @@ export class HttpError extends Error {
   }
 }
 
-export function buildUrl(base: string, path: string, params?: QueryParams): string {
-  const address = /^[a-z][a-z\d+.-]*:/i.test(path) ? path : `${base}${path}`
-  if (!params) return address
-  const query = new URLSearchParams()
-  for (const [key, value] of Object.entries(params)) {
-    if (value === null || value === undefined) continue
-    query.append(key, String(value))
-  }
-  const text = query.toString()
-  if (!text) return address
-  return address + (address.includes('?') ? '&' : '?') + text
-}
 
 async function readBody(response: Response): Promise<{ parsed: boolean; value: unknown }> {
   const text = await response.text()

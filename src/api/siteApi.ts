@@ -2,6 +2,7 @@
 // every failure reaches the caller, which logs it and recovers.
 import { NS_ROOT, STORAGE_KEYS, WP_ROOT } from '../config'
 import { createHttpClient, type HttpClient, type QueryParams, type RequestOptions } from './http'
+import { flashPageQuery } from './siteAddresses'
 
 export const wpClient: HttpClient = createHttpClient(WP_ROOT)
 /** The same client without a base address, for full addresses. */
@@ -55,7 +56,7 @@ export function createSiteApi(wp: HttpClient = wpClient, plain: HttpClient = htt
       return wp.get<T>(`/posts/${pathParam(id)}`, { params: { _embed: 1 } })
     },
     getFlashes<T = unknown>(page = 1) {
-      return plain.get<T>(nsUrl('/flash'), { params: { page, per_page: 10 } })
+      return plain.get<T>(nsUrl('/flash'), { params: flashPageQuery(page) })
     },
     toggleLike<T = unknown>(postId: string | number) {
       return plain.post<T>(nsUrl('/likes'), { post_id: postId })

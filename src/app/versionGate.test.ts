@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { APP_VERSION } from '../config'
 import { runVersionGate } from './versionGate'
 
 function env() {
@@ -33,13 +34,13 @@ describe('runVersionGate', () => {
     expect(localStorage.getItem('nalo_token')).toBeNull()
     expect(localStorage.getItem('google_client_id')).toBeNull()
     expect(sessionStorage.length).toBe(0)
-    expect(localStorage.getItem('nalo_app_version')).toBe('0.11.0')
+    expect(localStorage.getItem('nalo_app_version')).toBe(APP_VERSION)
     await new Promise((r) => setTimeout(r, 0))
     expect(e.unregister).toHaveBeenCalledTimes(2)
   })
 
   it('passes untouched when the stored version is this build', () => {
-    localStorage.setItem('nalo_app_version', '0.11.0')
+    localStorage.setItem('nalo_app_version', APP_VERSION)
     localStorage.setItem('nalo_token', 'kept')
     const e = env()
     expect(runVersionGate(e)).toBe(true)
@@ -51,7 +52,7 @@ describe('runVersionGate', () => {
     const e = env()
     e.serviceWorker.getRegistrations.mockReturnValue(Promise.resolve([]))
     expect(runVersionGate(e)).toBe(true)
-    expect(localStorage.getItem('nalo_app_version')).toBe('0.11.0')
+    expect(localStorage.getItem('nalo_app_version')).toBe(APP_VERSION)
     await new Promise((r) => setTimeout(r, 0))
     expect(e.reload).not.toHaveBeenCalled()
   })

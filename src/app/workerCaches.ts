@@ -7,6 +7,9 @@ export const ARTICLE_DOCUMENTS_CACHE = 'article-documents'
 /** An article's address. */
 export const ARTICLE_PATH = /^\/post\/[^/.]+\/?$/
 
+/** A game's address, which opens on the encyclopedia's document. */
+export const GAME_PATH = /^\/games\/[^/.]+\/?$/
+
 /**
  * Keeps the document of the article on screen for the worker: the page itself came before the
  * worker was there to keep it, and the next opening, online or not, should not wait for the host.

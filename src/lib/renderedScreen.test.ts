@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { screenDocuments } from '../../build/screenDocuments'
 import { createHttpClient } from '../api/http'
 import { createSiteApi, siteAddresses } from '../api/siteApi'
@@ -6,6 +6,7 @@ import { GAME_LIST_LIMIT, NS_ROOT, SITE_URL, WP_ROOT } from '../config'
 import { createGameCatalog } from '../games/catalog'
 import { filtersFromQuery } from '../games/gameList'
 import { loadDynamicMapping } from '../games/taxonomy'
+import { useFeed } from '../news/feed'
 import { screenAnswers } from './renderedScreen'
 
 /** The addresses the app's own clients ask for, each answered with an empty list. */
@@ -21,10 +22,19 @@ function recordingClients() {
 
 type Clients = ReturnType<typeof recordingClients>
 
-const preloads = screenDocuments(SITE_URL).flatMap((doc) => doc.preloads)
+const documents = screenDocuments(SITE_URL)
+const preloads = documents.flatMap((doc) => doc.preloads)
 
 describe('the answers a screen is drawn from', () => {
   it.each<[string, string, (clients: Clients) => Promise<unknown>]>([
+    [
+      'the feed',
+      screenAnswers.feedPage(),
+      ({ api }) => {
+        vi.spyOn(console, 'log').mockImplementation(() => undefined)
+        return useFeed(api, () => ({ search: '', categories: [] })).loadNextPage()
+      },
+    ],
     ['the flash list', screenAnswers.flashPage(), ({ api }) => api.getFlashes(1)],
     ['the mapping', screenAnswers.mapping(), ({ api }) => loadDynamicMapping(api)],
     [
@@ -37,6 +47,14 @@ describe('the answers a screen is drawn from', () => {
     await ask(clients)
     expect(clients.asked).toEqual([address])
     expect(preloads).toContain(address)
+  })
+
+  it("an article's: the address its document asks for from the id is the one the app asks for", async () => {
+    const clients = recordingClients()
+    await clients.api.getPost(52460)
+    const root = documents.find((doc) => doc.articles)?.articles
+    expect(clients.asked).toEqual([`${root}52460?_embed=1`])
+    expect(screenAnswers.article(52460)).toBe(clients.asked[0])
   })
 })
 

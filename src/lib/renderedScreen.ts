@@ -2,8 +2,8 @@
 // answers: those answers travel in the document, so the app that takes the screen over draws it
 // from the very same data, at once, and asks the site for none of it again.
 import { ref } from 'vue'
-import { buildUrl } from '../api/http'
-import { FEED_PAGE_SIZE, FLASH_PAGE_SIZE, GAME_LIST_LIMIT, NS_ROOT, WP_ROOT } from '../config'
+import { firstScreenAddresses } from '../api/siteAddresses'
+import { NS_ROOT, WP_ROOT } from '../config'
 
 export interface RenderedScreen {
   /** When the document was drawn (ms since the epoch): the "now" of its relative dates. */
@@ -74,11 +74,4 @@ export function serializeRenderedScreen(screen: RenderedScreen): string {
 }
 
 /** Addresses of the answers a screen is drawn from, exactly as the app asks for them. */
-export const screenAnswers = {
-  feedPage: () => buildUrl(WP_ROOT, '/posts', { page: 1, per_page: FEED_PAGE_SIZE, _embed: 1 }),
-  article: (id: string | number) => buildUrl(WP_ROOT, `/posts/${encodeURIComponent(String(id))}`, { _embed: 1 }),
-  flashPage: () => buildUrl(NS_ROOT, '/flash', { page: 1, per_page: FLASH_PAGE_SIZE }),
-  mapping: () => buildUrl(NS_ROOT, '/mapping'),
-  /** The encyclopedia's plain list: no search text, no filter. */
-  catalogPage: () => buildUrl(NS_ROOT, '/catalog', { s: '', limit: GAME_LIST_LIMIT }),
-}
+export const screenAnswers = firstScreenAddresses({ wp: WP_ROOT, ns: NS_ROOT })

@@ -3,6 +3,7 @@
 import { ref, shallowRef } from 'vue'
 import type { SiteApi } from '../api/siteApi'
 import { HttpError, type QueryParams } from '../api/http'
+import { feedPageQuery } from '../api/siteAddresses'
 import { isPost, type Post } from '../api/types'
 import { FEED_EXTRA_PAGE_CAP, FEED_EXTRA_PAGE_FLOOR, FEED_PAGE_SIZE } from '../config'
 
@@ -90,7 +91,7 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rende
     if (isLoading.value || reachedEnd.value) return
     isLoading.value = true
     const { search, categories, background = false } = query()
-    const params: QueryParams = { page: nextPage.value, per_page: FEED_PAGE_SIZE, _embed: 1 }
+    const params: QueryParams = feedPageQuery(nextPage.value)
     if (search) params.search = search
     if (categories.length) params.categories = categories.join(',')
     console.log('Fetching posts with params:', params)
@@ -131,7 +132,7 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rende
       const newest = await api.get<unknown>('/posts', { params: { per_page: 1, _fields: 'id' }, cache: 'no-cache' })
       const first = Array.isArray(newest.data) ? (newest.data[0] as { id?: unknown } | undefined) : undefined
       if (!Number.isInteger(first?.id) || known.has(first!.id as number)) return
-      const response = await api.get<unknown>('/posts', { params: { page: 1, per_page: FEED_PAGE_SIZE, _embed: 1 }, cache: 'no-cache' })
+      const response = await api.get<unknown>('/posts', { params: feedPageQuery(1), cache: 'no-cache' })
       const received = response.data
       if (Array.isArray(received) && received.filter(isPost).some((post) => !known.has(post.id))) newerPage.value = received
     } catch (error) {

@@ -1,0 +1,29 @@
+// The reader's build settings, read from a set of VITE_ variables, each with its demo default.
+// Free of import.meta: the app reads them from its build (config.ts), the build's own
+// configuration from the environment Vite loads, so both see the same values.
+
+/** Each setting's demo default, by the variable that sets it. */
+export const SETTING_DEFAULTS = {
+  /** Site base address: both REST roots and the chat stream hang off it. */
+  VITE_SITE_URL: 'http://localhost:8787',
+  /** Public address of the web app, written into share texts. */
+  VITE_APP_URL: 'http://localhost:4173',
+  VITE_X_HANDLE: 'vorlan',
+  VITE_GOOGLE_PHONE_CLIENT_ID: 'demo-phone-client.apps.googleusercontent.com',
+  VITE_YOUTUBE_EMBED_BASE: 'https://www.youtube.com',
+  VITE_YOUTUBE_THUMB_BASE: 'https://img.youtube.com',
+  VITE_YOUTUBE_SHORT_BASE: 'https://youtu.be',
+  VITE_X_BASE: 'https://twitter.com',
+} as const
+
+export type SettingName = keyof typeof SETTING_DEFAULTS
+
+/** The variables the settings are read from; any of them may be missing or blank. */
+export type SettingsEnv = { readonly [name: string]: string | boolean | undefined }
+
+/** A setting as given, trimmed and without trailing slashes, or its default when blank. */
+export function readSetting(env: SettingsEnv, name: SettingName): string {
+  const value = env[name]
+  const text = typeof value === 'string' ? value.trim() : ''
+  return (text || SETTING_DEFAULTS[name]).replace(/\/+$/, '')
+}

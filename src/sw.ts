@@ -1,0 +1,52 @@
+/// <reference lib="webworker" />
+// The service worker: the app's files precached (the build writes their list in), every address
+// of the app opened on its page document, and the site's public reads and pictures kept for an
+// installed reader offline. Registered by main.ts; the build gives it the site it was built for.
+import { CacheableResponsePlugin } from 'workbox-cacheable-response'
+import { ExpirationPlugin } from 'workbox-expiration'
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
+import { NavigationRoute, registerRoute } from 'workbox-routing'
+import { CacheFirst, NetworkFirst } from 'workbox-strategies'
+import { ARTICLE_DOCUMENTS_CACHE, ARTICLE_PATH, GAME_PATH } from './app/workerCaches'
+import { SITE_URL } from './config'
+import { articleDocument, cachedDocument, documentNavigation, siteImagesMatcher, siteReadsMatcher } from './sw/routes'
+
+declare const self: ServiceWorkerGlobalScope
+
+const THIRTY_DAYS_S = 30 * 24 * 3600
+
+// A new version waits for the pages of the old one to close, unless a page asks it to take over.
+// The worker's listeners live as long as the worker itself.
+self.addEventListener('message', (event) => {
+  if (event.data?.type === 'SKIP_WAITING') void self.skipWaiting()
+})
+
+precacheAndRoute(self.__WB_MANIFEST)
+cleanupOutdatedCaches()
+
+// The addresses with a document of their own are routed below; every other one opens the feed's.
+registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [GAME_PATH, ARTICLE_PATH] }))
+
+const sources = { caches: self.caches, fetch: (request: Request) => fetch(request) }
+registerRoute(documentNavigation(GAME_PATH), cachedDocument('/games.html', sources))
+registerRoute(
+  documentNavigation(ARTICLE_PATH),
+  articleDocument({ file: '/post.html', cacheName: ARTICLE_DOCUMENTS_CACHE, timeoutMs: 4000, keep: 30 }, sources),
+)
+
+registerRoute(
+  siteReadsMatcher(SITE_URL),
+  new NetworkFirst({
+    cacheName: 'site-reads',
+    networkTimeoutSeconds: 4,
+    plugins: [new CacheableResponsePlugin({ statuses: [200] }), new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: THIRTY_DAYS_S })],
+  }),
+)
+registerRoute(
+  siteImagesMatcher(SITE_URL),
+  new CacheFirst({
+    cacheName: 'site-images',
+    // A picture the site sends without CORS is opaque (status 0), and kept as it is.
+    plugins: [new CacheableResponsePlugin({ statuses: [0, 200] }), new ExpirationPlugin({ maxEntries: 400, maxAgeSeconds: THIRTY_DAYS_S })],
+  }),
+)

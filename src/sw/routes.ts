@@ -1,0 +1,100 @@
+// What the service worker does with the requests it takes, as plain functions over requests,
+// caches and the network: src/sw.ts hands them to Workbox's router. They use nothing of Workbox
+// and no worker global, so they run as well over fakes.
+
+/** What a route's test reads of a request, as Workbox's router passes it. */
+export interface RouteContext {
+  url: URL
+  request: Pick<Request, 'method' | 'mode' | 'destination' | 'headers'>
+}
+
+export type RouteMatch = (context: RouteContext) => boolean
+
+/** The caches and the network a document route answers from. */
+export interface DocumentSources {
+  caches: Pick<CacheStorage, 'open' | 'match'>
+  fetch: (request: Request) => Promise<Response>
+}
+
+/** What a handler gets of the fetch event: it may keep the worker alive for work after the answer. */
+export interface HandlerContext {
+  request: Request
+  event?: { waitUntil(promise: Promise<unknown>): void }
+}
+
+export type DocumentHandler = (context: HandlerContext) => Promise<Response>
+
+/** The site's public reads, below its base address: posts, categories, flashes, catalog and mapping. */
+const SITE_READ = /^\/wp-json\/(wp\/v2\/(posts|categories)|vorlan\/v1\/(flash|catalog|mapping))(\/|$)/
+
+/**
+ * The site's public reads, whose last answers the worker keeps so that an installed reader shows
+ * offline what it saw last. A request carrying a token is a member's own and is never kept.
+ */
+export function siteReadsMatcher(site: string): RouteMatch {
+  const { origin, pathname } = new URL(site)
+  const base = pathname.replace(/\/+$/, '')
+  return ({ url, request }) =>
+    request.method === 'GET' &&
+    url.origin === origin &&
+    !request.headers.has('Authorization') &&
+    url.pathname.startsWith(base) &&
+    SITE_READ.test(url.pathname.slice(base.length))
+}
+
+/** The site's pictures. */
+export function siteImagesMatcher(site: string): RouteMatch {
+  const { origin } = new URL(site)
+  return ({ url, request }) => request.destination === 'image' && url.origin === origin
+}
+
+/** Opening, in the app's own origin, an address that the host serves from a document of its own. */
+export function documentNavigation(path: RegExp): RouteMatch {
+  return ({ url, request }) => request.mode === 'navigate' && path.test(url.pathname)
+}
+
+/** The precached document `file`, whatever the address's query; the host when it is not there. */
+export function cachedDocument(file: string, sources: DocumentSources): DocumentHandler {
+  return async ({ request }) => (await sources.caches.match(file, { ignoreSearch: true })) || sources.fetch(request)
+}
+
+export interface ArticleDocumentOptions {
+  /** The precached document that asks for any article itself. */
+  file: string
+  /** The cache of the documents the host gave for articles. */
+  cacheName: string
+  /** How long an article never opened here waits for the host before taking `file`. */
+  timeoutMs: number
+  /** How many of the newest documents are kept. */
+  keep: number
+}
+
+/**
+ * An article's address. The document the host gave for it last time opens at once (an article
+ * drawn ahead of time carries the article), and is asked for again in the background for the next
+ * time; an article never opened here asks the host, and takes `file` when the host does not answer
+ * within `timeoutMs`. Only the newest `keep` documents are kept.
+ */
+export function articleDocument({ file, cacheName, timeoutMs, keep }: ArticleDocumentOptions, sources: DocumentSources): DocumentHandler {
+  return async ({ request, event }) => {
+    const store = await sources.caches.open(cacheName)
+    const host = sources.fetch(request).then(
+      async (answer) => {
+        if (!answer.ok) return null
+        await store.put(request, answer.clone())
+        const kept = await store.keys()
+        await Promise.all(kept.slice(0, Math.max(0, kept.length - keep)).map((old) => store.delete(old)))
+        return answer
+      },
+      () => null,
+    )
+    const stored = await store.match(request)
+    if (stored) {
+      event?.waitUntil(host)
+      return stored
+    }
+    const late = new Promise<null>((resolve) => setTimeout(() => resolve(null), timeoutMs))
+    const answer = await Promise.race([host, late])
+    return answer || (await sources.caches.match(file, { ignoreSearch: true })) || (await host) || Response.error()
+  }
+}
