@@ -7,9 +7,9 @@ import { ExpirationPlugin } from 'workbox-expiration'
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { CacheFirst, NetworkFirst } from 'workbox-strategies'
-import { ARTICLE_DOCUMENTS_CACHE, ARTICLE_PATH, GAME_PATH } from './app/workerCaches'
+import { ARTICLE_DOCUMENTS_CACHE, ARTICLE_PATH, FROM_CACHE_HEADER, GAME_PATH } from './app/workerCaches'
 import { SITE_URL } from './config'
-import { articleDocument, cachedDocument, documentNavigation, siteImagesMatcher, siteReadsMatcher } from './sw/routes'
+import { articleDocument, cachedDocument, documentNavigation, markedFromCache, siteImagesMatcher, siteReadsMatcher } from './sw/routes'
 
 declare const self: ServiceWorkerGlobalScope
 
@@ -39,7 +39,15 @@ registerRoute(
   new NetworkFirst({
     cacheName: 'site-reads',
     networkTimeoutSeconds: 4,
-    plugins: [new CacheableResponsePlugin({ statuses: [200] }), new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: THIRTY_DAYS_S })],
+    // The site answers `Vary: Origin`, and the page document's preload and the app's own request
+    // differ in how they ask: the same address is the same answer for this app.
+    matchOptions: { ignoreVary: true },
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [200] }),
+      new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: THIRTY_DAYS_S }),
+      // Last: what the expiration above lets through is what the page gets, marked as kept.
+      { cachedResponseWillBeUsed: async ({ cachedResponse }) => (cachedResponse ? markedFromCache(cachedResponse, FROM_CACHE_HEADER) : cachedResponse) },
+    ],
   }),
 )
 registerRoute(

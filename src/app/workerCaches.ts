@@ -4,6 +4,13 @@
 /** The documents of the articles opened, which the worker opens at once the next time. */
 export const ARTICLE_DOCUMENTS_CACHE = 'article-documents'
 
+/**
+ * Marks a site answer the worker gave from its cache because the site did not answer: the page
+ * then knows it shows what it saw last. A header of the worker's own answer, which the page reads
+ * whatever the site exposes.
+ */
+export const FROM_CACHE_HEADER = 'X-Vorlan-From-Cache'
+
 /** An article's address. */
 export const ARTICLE_PATH = /^\/post\/[^/.]+\/?$/
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
 import { ARTICLE_PATH, GAME_PATH } from '../app/workerCaches'
-import { articleDocument, cachedDocument, documentNavigation, siteImagesMatcher, siteReadsMatcher, type DocumentSources, type RouteContext } from './routes'
+import { articleDocument, cachedDocument, documentNavigation, markedFromCache, siteImagesMatcher, siteReadsMatcher, type DocumentSources, type RouteContext } from './routes'
 
 function context(address: string, request: Partial<RouteContext['request']> = {}): RouteContext {
   return { url: new URL(address), request: { method: 'GET', mode: 'cors', destination: '', headers: new Headers(), ...request } }
@@ -34,6 +34,18 @@ describe('the site reads kept for offline', () => {
     ['a read at the root of a site under a path', underPath, context('https://site.example/wp-json/wp/v2/posts'), false],
   ])('%s: %s', (_name, matches, request, expected) => {
     expect(matches(request)).toBe(expected)
+  })
+})
+
+describe('a kept answer given in place of the site', () => {
+  it('carries the mark, and the site answer’s status, headers and body untouched', async () => {
+    const kept = new Response('[{"id":1}]', { status: 200, statusText: 'OK', headers: { 'Content-Type': 'application/json', 'X-WP-Total': '40' } })
+    const marked = markedFromCache(kept, 'X-From-Cache')
+    expect(marked.headers.get('X-From-Cache')).toBe('1')
+    expect(marked.headers.get('X-WP-Total')).toBe('40')
+    expect([marked.status, marked.statusText]).toEqual([200, 'OK'])
+    expect(await marked.json()).toEqual([{ id: 1 }])
+    expect(kept.headers.has('X-From-Cache')).toBe(false)
   })
 })
 

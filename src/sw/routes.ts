@@ -42,6 +42,16 @@ export function siteReadsMatcher(site: string): RouteMatch {
     SITE_READ.test(url.pathname.slice(base.length))
 }
 
+/**
+ * A kept answer, marked as such for the page (`FROM_CACHE_HEADER`). Only ever given when the
+ * site did not answer: a read asks the network first.
+ */
+export function markedFromCache(response: Response, header: string): Response {
+  const headers = new Headers(response.headers)
+  headers.set(header, '1')
+  return new Response(response.body, { status: response.status, statusText: response.statusText, headers })
+}
+
 /** The site's pictures. */
 export function siteImagesMatcher(site: string): RouteMatch {
   const { origin } = new URL(site)
