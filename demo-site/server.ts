@@ -10,7 +10,7 @@ import { closeStreams } from './chat.ts'
 import type { StateHolder } from './control.ts'
 import { handle } from './router.ts'
 import { createState } from './state.ts'
-import { parseUpstream, type Upstream } from './upstream.ts'
+import { parseUpstream } from './upstream.ts'
 
 export interface DemoSite {
   url: string
