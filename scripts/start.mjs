@@ -121,6 +121,12 @@ async function end(code, line) {
 }
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => void end(0))
+// A signal sent to `npm start` alone ends npm and its shell, not this process: once whoever
+// started it is gone, it stops too.
+const parent = process.ppid
+setInterval(() => {
+  if (process.ppid !== parent) void end(0)
+}, 500).unref()
 // Whatever path ends this process, no group of ours outlives it.
 process.on('exit', () => {
   for (const child of children) if (groupAlive(child)) signalGroup(child, 'SIGKILL')
