@@ -121,7 +121,7 @@ async function end(code, line) {
 }
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => void end(0))
-// A signal sent to `npm start` alone ends npm and its shell, not this process: once whoever
+// A SIGTERM sent to `npm start` alone ends npm and its shell, not this process: once whoever
 // started it is gone, it stops too.
 const parent = process.ppid
 setInterval(() => {
