@@ -1,7 +1,8 @@
 // The demo site: a stand-in for the WordPress site and its own namespace, in memory.
-// Run with `npx tsx demo-site/server.ts` (port from DEMO_PORT, 8787 by default);
+// Run with `npx tsx demo-site/server.ts` (port from DEMO_PORT, 8787 by default; the loopback only
+// unless DEMO_HOST names another address);
 // `--wp-upstream URL` (or DEMO_WP_UPSTREAM) fronts a real WordPress for the core routes.
-import { createServer } from 'node:http'
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -9,17 +10,22 @@ import { closeStreams } from './chat.ts'
 import type { StateHolder } from './control.ts'
 import { handle } from './router.ts'
 import { createState } from './state.ts'
-import { parseUpstream, type Upstream } from './upstream.ts'
+import { parseUpstream } from './upstream.ts'
 
 export interface DemoSite {
   url: string
+  /** The addresses it listens on, e.g. `['127.0.0.1', '::1']`. */
+  addresses: string[]
   close(): Promise<void>
 }
 
 export interface DemoSiteOptions {
   /** 0 picks a free port. */
   port?: number
-  /** Address to listen on; by default every address, IPv4 and IPv6, so `localhost` works both ways. */
+  /**
+   * Address to listen on (`0.0.0.0` or `::` for every interface). By default the loopback only:
+   * 127.0.0.1, and ::1 where the machine has it, so `localhost` answers whichever it resolves to.
+   */
   host?: string
   /** Base address written into links and pictures; by default http://localhost:<port>. */
   publicUrl?: string
@@ -47,15 +53,48 @@ export function wpUpstreamSetting(argv: readonly string[], env: NodeJS.ProcessEn
   return env.DEMO_WP_UPSTREAM || undefined
 }
 
-export function startDemoSite(options: DemoSiteOptions = {}): Promise<DemoSite> {
-  let upstream: Upstream | undefined
-  try {
-    upstream = options.wpUpstream ? parseUpstream(options.wpUpstream, options.wpUpstreamTimeoutMs, options.wpUploads) : undefined
-  } catch (error) {
-    return Promise.reject(error as Error)
+const LOOPBACK = ['127.0.0.1', '::1'] as const
+// A machine without IPv6 has no ::1 to listen on: 127.0.0.1 alone is its loopback then.
+const NO_SUCH_ADDRESS = new Set(['EADDRNOTAVAIL', 'EAFNOSUPPORT'])
+
+function listen(server: Server, port: number, host: string): Promise<void> {
+  return new Promise((done, fail) => {
+    server.once('error', fail)
+    server.listen(port, host, () => {
+      server.off('error', fail)
+      done()
+    })
+  })
+}
+
+/** One server per address: an http server listens on a single address, and `localhost` may be either. */
+async function listenOnAll(make: () => Server, port: number, host: string | undefined): Promise<Server[]> {
+  if (host) {
+    const server = make()
+    await listen(server, port, host)
+    return [server]
   }
+  for (let attempt = 1; ; attempt++) {
+    const first = make()
+    await listen(first, port, LOOPBACK[0])
+    const second = make()
+    try {
+      await listen(second, (first.address() as AddressInfo).port, LOOPBACK[1])
+      return [first, second]
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code ?? ''
+      if (NO_SUCH_ADDRESS.has(code)) return [first]
+      first.close()
+      // A port picked free on 127.0.0.1 can be taken on ::1: pick another.
+      if (port !== 0 || code !== 'EADDRINUSE' || attempt === 5) throw error
+    }
+  }
+}
+
+export async function startDemoSite(options: DemoSiteOptions = {}): Promise<DemoSite> {
+  const upstream = options.wpUpstream ? parseUpstream(options.wpUpstream, options.wpUpstreamTimeoutMs, options.wpUploads) : undefined
   const holder: StateHolder = { state: createState('http://localhost'), upstream }
-  const server = createServer((req, res) => {
+  const onRequest = (req: IncomingMessage, res: ServerResponse) => {
     handle(holder, req, res).catch((error: unknown) => {
       console.error('demo site error:', error)
       if (!res.headersSent) {
@@ -65,23 +104,27 @@ export function startDemoSite(options: DemoSiteOptions = {}): Promise<DemoSite> 
         res.end()
       }
     })
-  })
-  return new Promise((resolveStart, rejectStart) => {
-    server.once('error', rejectStart)
-    server.listen(options.port ?? 8787, options.host, () => {
-      const { port } = server.address() as AddressInfo
-      const url = (options.publicUrl ?? `http://localhost:${port}`).replace(/\/+$/, '')
-      holder.state = createState(url)
-      resolveStart({
-        url,
-        close: () => new Promise<void>((done) => {
-          closeStreams(holder.state)
-          server.close(() => done())
-          server.closeAllConnections()
-        }),
-      })
-    })
-  })
+  }
+  const servers = await listenOnAll(() => createServer(onRequest), options.port ?? 8787, options.host || undefined)
+  const { port } = servers[0].address() as AddressInfo
+  const url = (options.publicUrl ?? `http://localhost:${port}`).replace(/\/+$/, '')
+  holder.state = createState(url)
+  return {
+    url,
+    addresses: servers.map((server) => (server.address() as AddressInfo).address),
+    close: async () => {
+      closeStreams(holder.state)
+      await Promise.all(
+        servers.map(
+          (server) =>
+            new Promise<void>((done) => {
+              server.close(() => done())
+              server.closeAllConnections()
+            }),
+        ),
+      )
+    },
+  }
 }
 
 function runningAsScript(): boolean {
@@ -103,7 +146,13 @@ async function main(): Promise<void> {
 
 if (runningAsScript()) {
   main().catch((error: unknown) => {
-    console.error('The demo site could not start:', error)
+    // A taken port is a setting to change, not a fault: one line, no stack.
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      const { port } = error as { port?: number }
+      console.error(`Port ${port ?? process.env.DEMO_PORT ?? 8787} is already in use: set DEMO_PORT to another port.`)
+    } else {
+      console.error('The demo site could not start:', error)
+    }
     process.exit(1)
   })
 }
