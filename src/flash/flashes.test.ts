@@ -4,7 +4,6 @@ import {
   appendNewFlashes,
   convertFlash,
   flashGameTarget,
-  flashKey,
   flashRelativeTime,
   inLoadZone,
   useFlashFeed,
@@ -113,8 +112,6 @@ describe('flashRelativeTime', () => {
 
 describe('list helpers', () => {
   it('compares ids as whole numbers and appends only new ones', () => {
-    expect(flashKey('57')).toBe(57)
-    expect(flashKey('12abc')).toBe(12)
     const merged = appendNewFlashes([flash(57), flash(56)], [flash('56'), flash(55), flash('x'), flash(55)])
     expect(merged.map((f) => f.id)).toEqual([57, 56, 55])
   })

@@ -7,6 +7,7 @@ import type { FlashCategory, FlashGame, FlashWire } from '../api/types'
 import { siteChromeSelectors } from '../lib/siteChrome'
 import { disarmHandlers } from '../lib/sanitize'
 import { formatDayMonth } from '../lib/dates'
+import { idNumber, isRecord } from '../lib/guards'
 import { useLatest } from '../lib/latest'
 
 /** A flash as the screen holds it: the received record with its derived fields set. */
@@ -53,7 +54,7 @@ function textField(value: unknown, name: string): string {
 
 /** One received item turned into the record the screen holds. Throws on a record it cannot read. */
 export function convertFlash(item: unknown): Flash {
-  if (!item || typeof item !== 'object' || Array.isArray(item)) throw new TypeError('Flash item is not a record')
+  if (!isRecord(item)) throw new TypeError('Flash item is not a record')
   const wire = item as FlashWire
   const game = wire.game_linked
   return {
@@ -61,23 +62,18 @@ export function convertFlash(item: unknown): Flash {
     title: textField(wire.title, 'title'),
     created_at: textField(wire.created_at, 'created_at'),
     categories_list: Array.isArray(wire.categories_list) ? wire.categories_list : [],
-    game: game && typeof game === 'object' ? game : null,
+    game: isRecord(game) ? game : null,
     content: cleanFlashHtml(textField(wire.content, 'content')),
     media: splitMediaUrls(wire.media_urls),
   }
 }
 
-/** The whole number at the start of an id, as the site's ids sometimes arrive as text. */
-export function flashKey(id: unknown): number {
-  return typeof id === 'number' ? Math.trunc(id) : parseInt(String(id ?? ''), 10)
-}
-
 /** `existing` followed by the items whose id is new to it; items without a usable id are dropped. */
 export function appendNewFlashes(existing: readonly Flash[], incoming: readonly Flash[]): Flash[] {
-  const seen = new Set(existing.map((flash) => flashKey(flash.id)))
+  const seen = new Set(existing.map((flash) => idNumber(flash.id)))
   const result = existing.slice()
   for (const flash of incoming) {
-    const key = flashKey(flash.id)
+    const key = idNumber(flash.id)
     if (!Number.isFinite(key) || seen.has(key)) continue
     seen.add(key)
     result.push(flash)

@@ -3,6 +3,7 @@
 import { httpClient, siteAddresses } from '../api/siteApi'
 import type { HttpClient } from '../api/http'
 import type { CatalogEntry, IgdbRef } from '../api/types'
+import { isRecord, listOf } from '../lib/guards'
 
 export interface GameImage {
   id?: number
@@ -72,14 +73,6 @@ export function buildFallbackQuery(text = '', limit = 20): string {
     query += `where ${FALLBACK_CONDITIONS}; sort first_release_date desc; `
   }
   return `${query}limit ${limit};`
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : []
 }
 
 /** Whole seconds since the epoch of a catalog date; none when missing or unreadable. */

@@ -7,6 +7,7 @@ import { GAME_CLOSE_CLEAR_MS } from '../config'
 import type { HttpClient } from '../api/http'
 import { SiteApi, httpClient, siteAddresses } from '../api/siteApi'
 import type { Post, TranslateAnswer } from '../api/types'
+import { isPost } from '../lib/guards'
 import { isAbortError, useLatest } from '../lib/latest'
 import type { Game } from './catalog'
 
@@ -26,11 +27,6 @@ export function isAlreadyTranslated(game: Game | null | undefined): boolean {
   const rawSummary = raw && typeof raw === 'object' ? (raw as { summary?: unknown }).summary : undefined
   if (typeof rawSummary !== 'string' || rawSummary === '') return false
   return game.summary.trim() !== rawSummary.trim()
-}
-
-/** A related article the rows can key and open: a record with an integer id. */
-function isPostRecord(value: unknown): value is Post {
-  return !!value && typeof value === 'object' && Number.isInteger((value as Post).id)
 }
 
 export function wrapIndex(index: number, count: number): number {
@@ -95,7 +91,7 @@ export function useGameSheet(deps: GameSheetDeps = {}) {
     relatedLoading.value = true
     try {
       const { data } = await api.searchPosts<unknown>(typeof game.name === 'string' ? game.name : '', RELATED_COUNT)
-      if (mine.isCurrent()) related.value = Array.isArray(data) ? data.filter(isPostRecord) : []
+      if (mine.isCurrent()) related.value = Array.isArray(data) ? data.filter(isPost) : []
     } catch (error) {
       if (!openings.ended) console.error('Failed to load related articles', error)
     } finally {

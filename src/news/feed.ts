@@ -3,7 +3,8 @@
 import { ref, shallowRef } from 'vue'
 import type { SiteApi } from '../api/siteApi'
 import { HttpError, type QueryParams } from '../api/http'
-import { isPost, type Post } from '../api/types'
+import type { Post } from '../api/types'
+import { isPost } from '../lib/guards'
 import { FEED_EXTRA_PAGE_CAP, FEED_EXTRA_PAGE_FLOOR, FEED_PAGE_SIZE } from '../config'
 
 export interface FeedQuery {
