@@ -1,4 +1,4 @@
-// The flash list: item conversion, the relative time of a flash, the paged loader and the
+// The flash list: item conversion, how a flash's age is told, the paged loader and the
 // reader's open/close state. Views only read what these return.
 import { ref, shallowRef, readonly, type Ref } from 'vue'
 import { useTimeoutFn } from '@vueuse/core'
@@ -6,7 +6,7 @@ import { BACK_TO_TOP_AFTER, CLOSE_CLEAR_MS, FLASH_LOAD_DISTANCE, FLASH_PAGE_SIZE
 import type { FlashCategory, FlashGame, FlashWire } from '../api/types'
 import { siteChromeSelectors } from '../lib/siteChrome'
 import { disarmHandlers } from '../lib/sanitize'
-import { formatDayMonth } from '../lib/dates'
+import type { FormatRelativeOptions } from '../lib/dates'
 import { idNumber, isRecord } from '../lib/guards'
 import { useLatest } from '../lib/latest'
 
@@ -81,19 +81,8 @@ export function appendNewFlashes(existing: readonly Flash[], incoming: readonly 
   return result
 }
 
-/** How long ago a flash was published; from 48 h on, the date itself. */
-export function flashRelativeTime(date: string, now: number = Date.now()): string {
-  const time = new Date(date).getTime()
-  if (Number.isNaN(time)) return ''
-  const s = Math.floor((now - time) / 1000)
-  if (s < 60) return "À l'instant"
-  const m = Math.floor(s / 60)
-  if (m < 60) return `Il y a ${m} min`
-  const h = Math.floor(m / 60)
-  if (h < 24) return `Il y a ${h}h`
-  if (h < 48) return 'Hier'
-  return formatDayMonth(time)
-}
+/** A flash's age, as `formatRelative` tells it: it stops at "Hier", and from 48 h on is the date itself. */
+export const FLASH_AGE: FormatRelativeOptions = { max: 'day' }
 
 /** Whether a scroll position is inside the zone near the bottom that asks for the next page. */
 export function inLoadZone(scrollY: number, viewportHeight: number, documentHeight: number): boolean {
