@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatDayMonth, formatRelative } from './dates'
+import { formatDayMonth, formatRelative, formatShortDate } from './dates'
 
 describe('formatDayMonth', () => {
   const intl = new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'long' })
@@ -18,6 +18,20 @@ describe('formatDayMonth', () => {
     // already 00:30 on 1 February.
     expect(formatDayMonth(Date.UTC(2026, 11, 31, 22, 30))).toBe('31 décembre')
     expect(formatDayMonth(new Date(Date.UTC(2026, 0, 31, 23, 30)))).toBe('1 février')
+  })
+})
+
+describe('formatShortDate', () => {
+  const intl = new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'short' })
+  const withYear = new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'short', year: 'numeric' })
+
+  it('writes every month as the French locale does, with or without the year, in local time', () => {
+    for (let month = 0; month < 12; month++) {
+      const at = new Date(2026, month, month + 1, 23, 59)
+      expect(formatShortDate(at)).toBe(intl.format(at))
+      expect(formatShortDate(at.getTime(), { year: true })).toBe(withYear.format(at))
+    }
+    expect(formatShortDate(Date.UTC(2025, 11, 31, 23, 30), { year: true })).toBe('1 janv. 2026')
   })
 })
 

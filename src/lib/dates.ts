@@ -3,6 +3,8 @@
 // Pure functions: "now" is always the caller's, so every screen and test dates against the same.
 const MONTHS = ['janvier', 'février', 'mars', 'avril', 'mai', 'juin', 'juillet', 'août', 'septembre', 'octobre', 'novembre', 'décembre']
 
+const SHORT_MONTHS = ['janv.', 'févr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'août', 'sept.', 'oct.', 'nov.', 'déc.']
+
 const MINUTE_S = 60
 const HOUR_S = 60 * MINUTE_S
 const DAY_S = 24 * HOUR_S
@@ -11,6 +13,13 @@ const DAY_S = 24 * HOUR_S
 export function formatDayMonth(at: number | Date): string {
   const date = new Date(at)
   return `${date.getDate()} ${MONTHS[date.getMonth()]}`
+}
+
+/** The day and the month's short name in local time, with the year when asked: "5 janv.", "5 janv. 2026". */
+export function formatShortDate(at: number | Date, options: { year?: boolean } = {}): string {
+  const date = new Date(at)
+  const day = `${date.getDate()} ${SHORT_MONTHS[date.getMonth()]}`
+  return options.year ? `${day} ${date.getFullYear()}` : day
 }
 
 export interface FormatRelativeOptions {
