@@ -17,7 +17,8 @@ export interface GameVideo {
 
 /**
  * A game of the encyclopedia, whatever its origin (catalog search, lookup by id, IGDB fallback).
- * Everything is optional: the records come from outside and `normalizeGame` fills the display fields.
+ * Everything is optional: the records come from outside, and `normalizeGame` makes the display record
+ * that screens read of them.
  */
 export interface Game {
   id: number | string
