@@ -6,7 +6,7 @@ import { CHAT_ERROR_MS, CHAT_PAGE_SIZE, CHAT_SLOW_MODE_S, CHAT_STICK_PX, SITE_UR
 import { SiteApi } from '../api/siteApi'
 import type { ChatMessage } from '../api/types'
 import { askConfirm } from '../lib/device'
-import { asRecord, idNumber, isRecord } from '../lib/guards'
+import { asRecord, idNumber, isRecord, listOf } from '../lib/guards'
 import { processNotifications } from '../account/progression'
 import { useLatest } from '../lib/latest'
 import { scrollMotion } from '../ui/motion'
@@ -215,7 +215,7 @@ export function useChat(options: UseChatOptions) {
       const { data } = await api.getArticleChatHistory(toValue(options.postId), offset.value)
       if (!run.isCurrent()) return
       const answer = asRecord(data)
-      const raw = answer.success === true && Array.isArray(answer.data) ? answer.data : []
+      const raw = answer.success === true ? listOf(answer.data) : []
       if (raw.length === 0) {
         hasMore.value = false
         return

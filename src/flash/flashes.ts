@@ -7,7 +7,7 @@ import type { FlashCategory, FlashGame, FlashWire } from '../api/types'
 import { siteChromeSelectors } from '../lib/siteChrome'
 import { disarmHandlers } from '../lib/sanitize'
 import type { FormatRelativeOptions } from '../lib/dates'
-import { idNumber, isRecord } from '../lib/guards'
+import { idNumber, isRecord, listOf } from '../lib/guards'
 import { useLatest } from '../lib/latest'
 
 /** A flash as the screen holds it: the received record with its derived fields set. */
@@ -61,7 +61,7 @@ export function convertFlash(item: unknown): Flash {
     ...wire,
     title: textField(wire.title, 'title'),
     created_at: textField(wire.created_at, 'created_at'),
-    categories_list: Array.isArray(wire.categories_list) ? wire.categories_list : [],
+    categories_list: listOf<FlashCategory>(wire.categories_list),
     game: isRecord(game) ? game : null,
     content: cleanFlashHtml(textField(wire.content, 'content')),
     media: splitMediaUrls(wire.media_urls),
