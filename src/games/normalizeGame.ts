@@ -147,7 +147,7 @@ function trailersOf(list: unknown): GameTrailer[] {
 }
 
 /** The summary is already the site's own when it differs from the one IGDB gave (`raw_data`). */
-export function isAlreadyTranslated(game: Pick<Game, 'summary' | 'raw_data'>): boolean {
+function isAlreadyTranslated(game: Pick<Game, 'summary' | 'raw_data'>): boolean {
   if (!nonEmptyText(game.summary)) return false
   let raw: unknown = {}
   if (game.raw_data !== undefined && game.raw_data !== null) {
