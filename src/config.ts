@@ -51,6 +51,8 @@ export const FLASH_RELOAD_MS = 300 * 1000
 
 
 export const UPDATE_CHECK_MS = 60 * 1000
+/** Ages are told to the minute: the clock they are read against moves on once a minute. */
+export const CLOCK_TICK_MS = 60 * 1000
 export const UNSEEN_CHECK_MS = 60 * 1000
 export const NOTIFICATION_POLL_MS = 30 * 1000
 export const TOAST_REMOVE_MS = 4000

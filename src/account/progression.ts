@@ -1,6 +1,7 @@
 // The member's level and the queue of XP gains still to announce: one store for the whole app.
 import { reactive, readonly } from 'vue'
 import { SiteApi } from '../api/siteApi'
+import { isRecord } from '../lib/guards'
 import { isLoggedIn } from './session'
 
 /** The profile service's record, kept whole as it comes. */
@@ -46,10 +47,6 @@ const state = reactive<ProgressionState>({
  * assignment, so a watcher of `notifications` sees one change per operation.
  */
 export const progressionState = readonly(state)
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** Entries that are not objects cannot be drawn as toasts; each kept one is a copy. */
 function entriesOf(list: unknown): ProgressionNotification[] {

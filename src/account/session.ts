@@ -5,6 +5,7 @@ import { STORAGE_KEYS } from '../config'
 import { HttpError } from '../api/http'
 import { SiteApi, siteAddresses } from '../api/siteApi'
 import type { TokenResponse } from '../api/types'
+import { idNumber } from '../lib/guards'
 
 export interface SessionUser {
   name: string
@@ -86,7 +87,7 @@ function text(value: unknown): string {
 }
 
 function userFrom(answer: TokenResponse): SessionUser {
-  const id = Number(answer.user_id)
+  const id = idNumber(answer.user_id)
   return {
     name: text(answer.user_display_name),
     email: text(answer.user_email),

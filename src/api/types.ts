@@ -56,11 +56,6 @@ export interface Post {
   }
 }
 
-/** Whether an answer's item can be read as a post: a record with a whole-number id. */
-export function isPost(value: unknown): value is Post {
-  return !!value && typeof value === 'object' && Number.isInteger((value as Post).id)
-}
-
 export interface WpCategory {
   id: number
   name: string

@@ -3,7 +3,8 @@
 // article's address, asks for that article), hands them to the app's client, and asks at once
 // for the picture at the top of the screen, at the size the screen draws it: otherwise the
 // picture would wait for the app to start and draw its element.
-import { isPost, type Post } from '../api/types'
+import type { Post } from '../api/types'
+import { isPost } from '../lib/guards'
 import { APP_STARTED_ATTRIBUTE, handOver } from '../api/handoff'
 import { releaseHeldPictures } from './heldPictures'
 import { ARTICLE_IMAGE_SIZES, CARD_IMAGE_SIZES, postImage, postImageSrcset } from '../news/postImage'

@@ -6,6 +6,7 @@ import { CHAT_ERROR_MS, CHAT_PAGE_SIZE, CHAT_SLOW_MODE_S, CHAT_STICK_PX, SITE_UR
 import { SiteApi } from '../api/siteApi'
 import type { ChatMessage } from '../api/types'
 import { askConfirm } from '../lib/device'
+import { asRecord, idNumber, isRecord, listOf } from '../lib/guards'
 import { processNotifications } from '../account/progression'
 import { useLatest } from '../lib/latest'
 import { scrollMotion } from '../ui/motion'
@@ -61,19 +62,15 @@ export function containsLink(text: string): boolean {
 
 /** Own message: signed in and the same id by value, whether the site sent a number or its text. */
 export function isOwnMessage(message: Pick<ChatMessage, 'user_id'>, userId: number): boolean {
-  if (!(userId > 0) || message.user_id === undefined || message.user_id === null || message.user_id === '') return false
-  return Number(message.user_id) === userId
+  return userId > 0 && idNumber(message.user_id) === userId
 }
 
 /** A wire record with a usable numeric id, or null. */
 export function toChatMessage(raw: unknown): ChatMessage | null {
-  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null
-  const record = raw as Record<string, unknown>
-  if (typeof record.id !== 'number' && typeof record.id !== 'string') return null
-  if (typeof record.id === 'string' && !record.id.trim()) return null
-  const id = Number(record.id)
+  if (!isRecord(raw)) return null
+  const id = typeof raw.id === 'number' || typeof raw.id === 'string' ? idNumber(raw.id) : NaN
   if (!Number.isFinite(id)) return null
-  return { ...(record as Partial<ChatMessage>), id }
+  return { ...(raw as Partial<ChatMessage>), id }
 }
 
 /** Delay before the n-th reopening (0-based) of a stream that closed for good. */
@@ -89,10 +86,6 @@ export function parseStreamEvent(data: unknown): ChatMessage | null {
   } catch {
     return null
   }
-}
-
-function asRecord(value: unknown): Record<string, unknown> {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
 }
 
 function answerMessage(answer: Record<string, unknown>): string | null {
@@ -222,7 +215,7 @@ export function useChat(options: UseChatOptions) {
       const { data } = await api.getArticleChatHistory(toValue(options.postId), offset.value)
       if (!run.isCurrent()) return
       const answer = asRecord(data)
-      const raw = answer.success === true && Array.isArray(answer.data) ? answer.data : []
+      const raw = answer.success === true ? listOf(answer.data) : []
       if (raw.length === 0) {
         hasMore.value = false
         return

@@ -4,8 +4,6 @@ import {
   appendNewFlashes,
   convertFlash,
   flashGameTarget,
-  flashKey,
-  flashRelativeTime,
   inLoadZone,
   useFlashFeed,
   useFlashReader,
@@ -94,36 +92,9 @@ describe('convertFlash', () => {
   })
 })
 
-describe('flashRelativeTime', () => {
-  const now = new Date('2026-03-07T12:00:00+01:00').getTime()
-  const ago = (seconds: number) => new Date(now - seconds * 1000).toISOString()
-  it.each([
-    [-30, "À l'instant"],
-    [0, "À l'instant"],
-    [59, "À l'instant"],
-    [60, 'Il y a 1 min'],
-    [59 * 60 + 59, 'Il y a 59 min'],
-    [60 * 60, 'Il y a 1h'],
-    [23 * 3600 + 59 * 60, 'Il y a 23h'],
-    [24 * 3600, 'Hier'],
-    [47 * 3600 + 59 * 60, 'Hier'],
-    [48 * 3600, '5 mars'],
-    [3 * 86400, '4 mars'],
-    [365 * 86400, '7 mars'], [40 * 86400, '26 janvier'],
-  ])('%i s ago reads %s', (seconds, text) => {
-    expect(flashRelativeTime(ago(seconds), now)).toBe(text)
-  })
-
-  it('reads the site\'s local date-time text and shows nothing for an unreadable one', () => {
-    expect(flashRelativeTime('2026-03-07 11:58:00', now)).toBe('Il y a 2 min')
-    expect(flashRelativeTime('pas une date', now)).toBe('')
-  })
-})
 
 describe('list helpers', () => {
   it('compares ids as whole numbers and appends only new ones', () => {
-    expect(flashKey('57')).toBe(57)
-    expect(flashKey('12abc')).toBe(12)
     const merged = appendNewFlashes([flash(57), flash(56)], [flash('56'), flash(55), flash('x'), flash(55)])
     expect(merged.map((f) => f.id)).toEqual([57, 56, 55])
   })

@@ -1,4 +1,4 @@
-// The flash list: item conversion, the relative time of a flash, the paged loader and the
+// The flash list: item conversion, how a flash's age is told, the paged loader and the
 // reader's open/close state. Views only read what these return.
 import { ref, shallowRef, readonly, type Ref } from 'vue'
 import { useTimeoutFn } from '@vueuse/core'
@@ -7,7 +7,8 @@ import { youtubeVideoId } from '../api/media'
 import type { FlashCategory, FlashGame, FlashWire } from '../api/types'
 import { siteChromeSelectors } from '../lib/siteChrome'
 import { disarmHandlers } from '../lib/sanitize'
-import { formatDayMonth } from '../lib/dates'
+import type { FormatRelativeOptions } from '../lib/dates'
+import { idNumber, isRecord, listOf } from '../lib/guards'
 import { useLatest } from '../lib/latest'
 
 /** A flash as the screen holds it: the received record with its derived fields set. */
@@ -54,15 +55,15 @@ function textField(value: unknown, name: string): string {
 
 /** One received item turned into the record the screen holds. Throws on a record it cannot read. */
 export function convertFlash(item: unknown): Flash {
-  if (!item || typeof item !== 'object' || Array.isArray(item)) throw new TypeError('Flash item is not a record')
+  if (!isRecord(item)) throw new TypeError('Flash item is not a record')
   const wire = item as FlashWire
   const game = wire.game_linked
   return {
     ...wire,
     title: textField(wire.title, 'title'),
     created_at: textField(wire.created_at, 'created_at'),
-    categories_list: Array.isArray(wire.categories_list) ? wire.categories_list : [],
-    game: game && typeof game === 'object' ? game : null,
+    categories_list: listOf<FlashCategory>(wire.categories_list),
+    game: isRecord(game) ? game : null,
     content: cleanFlashHtml(textField(wire.content, 'content')),
     media: splitMediaUrls(wire.media_urls),
     // The id goes into the player's, the thumbnail's and the short link's paths: one that is
@@ -71,17 +72,12 @@ export function convertFlash(item: unknown): Flash {
   }
 }
 
-/** The whole number at the start of an id, as the site's ids sometimes arrive as text. */
-export function flashKey(id: unknown): number {
-  return typeof id === 'number' ? Math.trunc(id) : parseInt(String(id ?? ''), 10)
-}
-
 /** `existing` followed by the items whose id is new to it; items without a usable id are dropped. */
 export function appendNewFlashes(existing: readonly Flash[], incoming: readonly Flash[]): Flash[] {
-  const seen = new Set(existing.map((flash) => flashKey(flash.id)))
+  const seen = new Set(existing.map((flash) => idNumber(flash.id)))
   const result = existing.slice()
   for (const flash of incoming) {
-    const key = flashKey(flash.id)
+    const key = idNumber(flash.id)
     if (!Number.isFinite(key) || seen.has(key)) continue
     seen.add(key)
     result.push(flash)
@@ -89,19 +85,8 @@ export function appendNewFlashes(existing: readonly Flash[], incoming: readonly 
   return result
 }
 
-/** How long ago a flash was published; from 48 h on, the date itself. */
-export function flashRelativeTime(date: string, now: number = Date.now()): string {
-  const time = new Date(date).getTime()
-  if (Number.isNaN(time)) return ''
-  const s = Math.floor((now - time) / 1000)
-  if (s < 60) return "À l'instant"
-  const m = Math.floor(s / 60)
-  if (m < 60) return `Il y a ${m} min`
-  const h = Math.floor(m / 60)
-  if (h < 24) return `Il y a ${h}h`
-  if (h < 48) return 'Hier'
-  return formatDayMonth(time)
-}
+/** A flash's age, as `formatRelative` tells it: it stops at "Hier", and from 48 h on is the date itself. */
+export const FLASH_AGE: FormatRelativeOptions = { max: 'day' }
 
 /** Whether a scroll position is inside the zone near the bottom that asks for the next page. */
 export function inLoadZone(scrollY: number, viewportHeight: number, documentHeight: number): boolean {

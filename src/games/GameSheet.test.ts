@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import type { Game } from './catalog'
+import { normalizeGame } from './normalizeGame'
 import { useGameSheet } from './sheetState'
 import GameSheet from './GameSheet.vue'
 import { loadDynamicMapping } from './taxonomy'
@@ -60,7 +61,7 @@ async function mountSheet(game: Game, translate: () => Promise<Answer>, posts: u
   })
   const wrapper = mount(Host, { global: { plugins: [router] }, attachTo: document.body })
   mounted.push(wrapper)
-  sheet.openGame(game)
+  sheet.openGame(normalizeGame(game))
   await flushPromises()
   return { wrapper, sheet, router, http }
 }
@@ -144,6 +145,18 @@ describe('GameSheet', () => {
     const viewer = wrapper.get('[aria-label="Captures d\'écran"]')
     expect(viewer.text()).toContain('1 / 1')
     expect(viewer.find('button[title="Capture suivante"]').exists()).toBe(false)
+    expect(viewer.get('img').attributes('src')).toBe('https://img.test/t_1080p/a.jpg')
+  })
+
+  it('shows no empty tile or nameless button for the entries it cannot show, and the viewer counts what is shown', async () => {
+    const shots = [null, { id: 1 }, { url: 'https://img.test/t_thumb/a.jpg' }, 'b.jpg']
+    const genres = [{ id: 24, name: 'Tactical' }, { id: 5 }, null]
+    const { wrapper } = await mountSheet(baseGame({ screenshots: shots as never, genres: genres as never }), async () => ({ data: {} }))
+    expect(wrapper.findAll('button[title^="Agrandir la capture"]')).toHaveLength(1)
+    for (const button of wrapper.findAll('button')) expect(button.text() || button.attributes('title')).toBeTruthy()
+    await wrapper.get('button[title="Agrandir la capture 1"]').trigger('click')
+    const viewer = wrapper.get('[aria-label="Captures d\'écran"]')
+    expect(viewer.text()).toContain('1 / 1')
     expect(viewer.get('img').attributes('src')).toBe('https://img.test/t_1080p/a.jpg')
   })
 

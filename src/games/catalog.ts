@@ -3,6 +3,7 @@
 import { httpClient, siteAddresses } from '../api/siteApi'
 import type { HttpClient } from '../api/http'
 import type { CatalogEntry, IgdbRef } from '../api/types'
+import { isRecord, listOf } from '../lib/guards'
 
 export interface GameImage {
   id?: number
@@ -16,7 +17,8 @@ export interface GameVideo {
 
 /**
  * A game of the encyclopedia, whatever its origin (catalog search, lookup by id, IGDB fallback).
- * Everything is optional: the records come from outside and `normalizeGame` fills the display fields.
+ * Everything is optional: the records come from outside, and `normalizeGame` makes the display record
+ * that screens read of them.
  */
 export interface Game {
   id: number | string
@@ -72,14 +74,6 @@ export function buildFallbackQuery(text = '', limit = 20): string {
     query += `where ${FALLBACK_CONDITIONS}; sort first_release_date desc; `
   }
   return `${query}limit ${limit};`
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : []
 }
 
 /** Whole seconds since the epoch of a catalog date; none when missing or unreadable. */

@@ -5,7 +5,7 @@ import type { LocationQuery } from 'vue-router'
 import { GAME_LIST_LIMIT } from '../config'
 import { useLatest } from '../lib/latest'
 import { GameCatalog, gamesFromCatalog, type CatalogFilters, type Game } from './catalog'
-import { normalizeGame } from './normalizeGame'
+import { normalizeGame, type DisplayGame } from './normalizeGame'
 import { displayLabel } from './taxonomy'
 
 export interface AddressFilters {
@@ -40,14 +40,14 @@ export function queryChanged(next: LocationQuery, previous: LocationQuery): bool
   return false
 }
 
-/** Normalised games of a search answer; anything but a list is an empty list. */
-export function gamesFromAnswer(answer: unknown): Game[] {
+/** The display records of a search answer's games; anything but a list is an empty list. */
+export function gamesFromAnswer(answer: unknown): DisplayGame[] {
   if (!Array.isArray(answer)) return []
-  return answer.map((game) => normalizeGame(game as Game)).filter((game): game is Game => game !== null)
+  return answer.map((game) => normalizeGame(game as Game)).filter((game): game is DisplayGame => game !== null)
 }
 
 /** The rows a drawn catalog answer gives, as a load of the plain list shows them; null when it gives none. */
-export function drawnGames(answer: unknown): Game[] | null {
+export function drawnGames(answer: unknown): DisplayGame[] | null {
   if (answer === undefined) return null
   try {
     return gamesFromAnswer(gamesFromCatalog(answer))
@@ -63,7 +63,7 @@ export function drawnGames(answer: unknown): Game[] | null {
  */
 export function useGameList(catalog: Pick<GameCatalog, 'searchJRPGs'> = GameCatalog, rendered?: unknown) {
   const startRows = drawnGames(rendered)
-  const games = shallowRef<Game[]>(startRows ?? [])
+  const games = shallowRef<DisplayGame[]>(startRows ?? [])
   const loading = ref(false)
   const loads = useLatest()
 

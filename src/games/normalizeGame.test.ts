@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Game } from './catalog'
 import { normalizeGame } from './normalizeGame'
+import { YOUTUBE_EMBED_BASE } from '../config'
 
 const igdb = (over: Partial<Game> = {}): Game => ({ id: 1, name: 'Crystal Saga', ...over })
 
@@ -26,18 +27,44 @@ describe('normalizeGame: IGDB records', () => {
     expect(normalizeGame(igdb({ involved_companies }))?.displayDeveloper).toBe(expected)
   })
 
-  it('makes cover and screenshot addresses absolute, the cover at its big size', () => {
+  it('makes cover and screenshot addresses absolute, each picture at the size of its place', () => {
     const game = normalizeGame(
       igdb({
         cover: { url: '//images.igdb.com/igdb/image/upload/t_thumb/co1.jpg' },
         screenshots: [{ id: 3, url: '//images.igdb.com/t_thumb/s1.jpg' }, { url: 'https://cdn.test/t_thumb/s2.jpg' }],
       }),
     )
-    expect(game?.cover_url).toBe('https://images.igdb.com/igdb/image/upload/t_cover_big/co1.jpg')
+    expect(game).toMatchObject({
+      cover_url: 'https://images.igdb.com/igdb/image/upload/t_cover_big/co1.jpg',
+      rowCover: 'https://images.igdb.com/igdb/image/upload/t_cover_small/co1.jpg',
+      sheetCover: 'https://images.igdb.com/igdb/image/upload/t_720p/co1.jpg',
+    })
     expect(game?.screenshots).toEqual([
-      { id: 3, url: 'https://images.igdb.com/t_thumb/s1.jpg' },
-      { url: 'https://cdn.test/t_thumb/s2.jpg' },
+      { id: 3, preview: 'https://images.igdb.com/t_720p/s1.jpg', full: 'https://images.igdb.com/t_1080p/s1.jpg' },
+      { id: undefined, preview: 'https://cdn.test/t_720p/s2.jpg', full: 'https://cdn.test/t_1080p/s2.jpg' },
     ])
+  })
+
+  it('keeps only the screenshots, genres, platforms and trailers it can show', () => {
+    const game = normalizeGame(
+      igdb({
+        screenshots: [null, { id: 4 }, { url: '  ' }, 'https://x.test/t_thumb/a.jpg', { url: 'https://x.test/t_thumb/b.jpg' }] as never,
+        genres: [null, { id: 24, name: ' Tactical ' }, { id: 31 }, { name: '' }, ['Action']] as never,
+        platforms: { name: 'PlayStation 5' } as never,
+        videos: [{ id: 1, video_id: 'abc-12_3' }, { video_id: '../../x' }, { video_id: 'a b' }, { id: 2 }, null, { video_id: 'x'.repeat(65) }] as never,
+      }),
+    )
+    expect(game?.screenshots.map((shot) => shot.full)).toEqual(['https://x.test/t_1080p/b.jpg'])
+    expect(game?.genres).toEqual([{ id: 24, name: 'Tactical', label: 'Tactique' }])
+    expect(game?.platforms).toEqual([])
+    expect(game?.displayPlatforms).toBe('Multi')
+    expect(game?.videos).toEqual([{ id: 1, videoId: 'abc-12_3', embedUrl: `${YOUTUBE_EMBED_BASE}/embed/abc-12_3` }])
+  })
+
+  it('gives every text trimmed, the name also as plain text, and empty texts for missing ones', () => {
+    const game = normalizeGame({ id: 9, name: ' Crystal Saga ', displayName: ' La Saga &amp; <b>Cristal</b> ', displayDeveloper: ' Kaminari ', summary: '  Un voyage.\n' })
+    expect(game).toMatchObject({ name: 'Crystal Saga', displayName: 'La Saga &amp; <b>Cristal</b>', titleText: 'La Saga & Cristal', displayDeveloper: 'Kaminari', summary: 'Un voyage.' })
+    expect(normalizeGame({ id: 10, summary: 42 as never })).toMatchObject({ name: '', displayName: '', titleText: '', summary: '', cover_url: undefined, rowCover: undefined, sheetCover: undefined, genres: [], screenshots: [], videos: [] })
   })
 
   it('labels platforms with the site labels', () => {
@@ -61,6 +88,7 @@ describe('normalizeGame: IGDB records', () => {
   it('gives none for none', () => {
     expect(normalizeGame(null)).toBeNull()
     expect(normalizeGame(undefined)).toBeNull()
+    expect(normalizeGame([{ id: 1 }] as never)).toBeNull()
   })
 })
 
@@ -75,14 +103,14 @@ describe('normalizeGame: catalog records', () => {
     ...over,
   })
 
-  it('keeps the display name, developer and screenshots of an already normalised record', () => {
+  it('keeps the display name, developer and screenshot addresses of an already normalised record', () => {
     const game = normalizeGame(catalogGame({ platforms: [{ name: 'PC (Microsoft Windows)' }] }))
     expect(game).toMatchObject({
       displayName: 'La Saga de Cristal',
       displayDeveloper: 'Kaminari',
       displayPlatforms: 'PC',
       cover_url: 'https://images.igdb.test/t_cover_big/abc.jpg',
-      screenshots: [{ url: '//images.igdb.test/t_thumb/s1.jpg' }],
+      screenshots: [{ preview: '//images.igdb.test/t_720p/s1.jpg', full: '//images.igdb.test/t_1080p/s1.jpg' }],
       year: 'N/A',
     })
   })
@@ -100,12 +128,12 @@ describe('normalizeGame: catalog records', () => {
     expect(normalizeGame(catalogGame({ cover: { url: undefined } }))?.cover_url).toBeUndefined()
   })
 
-  it('treats a catalog record without developer like an IGDB record', () => {
-    const game = normalizeGame(catalogGame({ displayDeveloper: '' }))
+  it.each(['', '  '])('treats a catalog record with the developer %j like an IGDB record', (displayDeveloper) => {
+    const game = normalizeGame(catalogGame({ displayDeveloper }))
     expect(game).toMatchObject({
       displayName: 'Crystal Saga',
       displayDeveloper: 'Studio Inconnu',
-      screenshots: [{ url: 'https://images.igdb.test/t_thumb/s1.jpg' }],
+      screenshots: [{ preview: 'https://images.igdb.test/t_720p/s1.jpg' }],
     })
   })
 
@@ -114,5 +142,19 @@ describe('normalizeGame: catalog records', () => {
     const copy = structuredClone(input)
     normalizeGame(input)
     expect(input).toEqual(copy)
+  })
+})
+
+describe('normalizeGame: the summary the site already translated', () => {
+  const record = (over: Partial<Game> = {}): Game => ({ id: 1, name: 'Crystal Saga', summary: 'A journey.', ...over })
+  it.each([
+    ['no raw_data', record(), false],
+    ['a differing IGDB summary', record({ summary: 'Un voyage.', raw_data: '{"summary":"A journey."}' }), true],
+    ['summaries equal once trimmed', record({ summary: ' A journey.\n', raw_data: '{"summary":"A journey."}' }), false],
+    ['an empty IGDB summary', record({ raw_data: '{"summary":""}' }), false],
+    ['raw_data that is not JSON', record({ summary: 'Un voyage.', raw_data: '{oops' }), false],
+    ['an empty summary', record({ summary: '', raw_data: '{"summary":"A journey."}' }), false],
+  ])('is %s → %s', (_case, game, expected) => {
+    expect(normalizeGame(game)?.alreadyTranslated).toBe(expected)
   })
 })

@@ -1,13 +1,73 @@
-// Gives every game record the same display fields, whether it came from the site's catalog
-// (French name and developer already known) or straight from IGDB.
+// The display-ready record of a game, built once, whatever its origin: the site's catalog (French
+// name and developer already known) or IGDB straight. The list and the sheet only read it: every
+// text is trimmed, every list holds only entries that can be shown, every picture is at the size
+// of the place that draws it.
+import { youtubeEmbedUrl, youtubeVideoId } from '../api/media'
+import type { IgdbRef } from '../api/types'
+import { isRecord, listOf } from '../lib/guards'
+import { htmlToText } from '../lib/sanitize'
 import type { Game, GameImage } from './catalog'
 import { absoluteUrl, displayLabel } from './taxonomy'
 
 export const UNKNOWN_STUDIO = 'Studio Inconnu'
 export const NO_YEAR = 'N/A'
 
+/** A genre or a platform: IGDB's id and name (the site's mapping matches them) and the label shown. */
+export interface GameTerm {
+  id: number | string | undefined
+  name: string
+  label: string
+}
+
+/** A screenshot, at the strip's size and at the viewer's. */
+export interface GameShot {
+  id: number | undefined
+  preview: string
+  full: string
+}
+
+/** A trailer: its YouTube id and the address of its player. */
+export interface GameTrailer {
+  id: number | undefined
+  videoId: string
+  embedUrl: string
+}
+
+export interface DisplayGame {
+  id: number | string
+  /** IGDB's name, usually English: the site's articles about the game are searched by it. */
+  name: string
+  /** The name shown, French when known: HTML, drawn through the sanitiser. */
+  displayName: string
+  /** The same name as plain text, for titles and text alternatives. */
+  titleText: string
+  displayDeveloper: string
+  /** The platforms' labels on one line, or "Multi" when the record has no list of them. */
+  displayPlatforms: string
+  /** The release year, or "N/A". */
+  year: number | string
+  /** The cover at its catalog size (`t_cover_big`). */
+  cover_url: string | undefined
+  /** The cover at the list row's size. */
+  rowCover: string | undefined
+  /** The cover at the sheet's size. */
+  sheetCover: string | undefined
+  genres: GameTerm[]
+  platforms: GameTerm[]
+  screenshots: GameShot[]
+  videos: GameTrailer[]
+  /** Empty when there is none. */
+  summary: string
+  /** The summary is the site's own, not IGDB's: it is not sent for translation. */
+  alreadyTranslated: boolean
+}
+
 function nonEmptyText(value: unknown): value is string {
-  return typeof value === 'string' && value !== ''
+  return typeof value === 'string' && value.trim() !== ''
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : ''
 }
 
 /** Swaps the first IGDB size token of an image address, e.g. `t_thumb` for `t_1080p`. */
@@ -16,8 +76,8 @@ export function imageSize(url: string | null | undefined, from: string, to: stri
 }
 
 function yearOf(game: Game): number | string {
-  const own = game.year
-  if (own !== undefined && own !== null && own !== 0 && own !== '') return own
+  const own: unknown = game.year
+  if ((typeof own === 'number' && Number.isFinite(own) && own !== 0) || nonEmptyText(own)) return typeof own === 'string' ? own.trim() : own
   if (nonEmptyText(game.release_date)) {
     const date = new Date(game.release_date)
     if (!Number.isNaN(date.getTime())) return date.getFullYear()
@@ -29,18 +89,25 @@ function yearOf(game: Game): number | string {
   return NO_YEAR
 }
 
-function platformText(platforms: unknown): string {
-  if (!Array.isArray(platforms)) return 'Multi'
-  return platforms
-    .map((p) => (p && typeof p === 'object' && nonEmptyText(p.name) ? displayLabel(p.name) : ''))
-    .filter(Boolean)
-    .join(', ')
+/** Genres or platforms that have a name, each with the site's label. */
+function termsOf(list: unknown): GameTerm[] {
+  return listOf(list)
+    .filter((term): term is IgdbRef => isRecord(term) && nonEmptyText(term.name))
+    .map((term) => {
+      const name = term.name!.trim()
+      const id = typeof term.id === 'number' || typeof term.id === 'string' ? term.id : undefined
+      return { id, name, label: displayLabel(name) }
+    })
+}
+
+function platformText(platforms: unknown, terms: GameTerm[]): string {
+  return Array.isArray(platforms) ? terms.map((term) => term.label).join(', ') : 'Multi'
 }
 
 function coverUrl(game: Game): string | undefined {
-  if (nonEmptyText(game.cover_url)) return game.cover_url
-  const url = game.cover && typeof game.cover === 'object' ? game.cover.url : undefined
-  return nonEmptyText(url) ? absoluteUrl(url).replace('t_thumb', 't_cover_big') : undefined
+  if (nonEmptyText(game.cover_url)) return game.cover_url.trim()
+  const url = isRecord(game.cover) ? game.cover.url : undefined
+  return nonEmptyText(url) ? absoluteUrl(url.trim()).replace('t_thumb', 't_cover_big') : undefined
 }
 
 function isFrenchComment(comment: unknown): boolean {
@@ -50,46 +117,78 @@ function isFrenchComment(comment: unknown): boolean {
 }
 
 function frenchName(game: Game): string | undefined {
-  if (!Array.isArray(game.alternative_names)) return undefined
-  const entry = game.alternative_names.find((alt) => alt && typeof alt === 'object' && isFrenchComment(alt.comment))
+  const entry = listOf<NonNullable<Game['alternative_names']>[number]>(game.alternative_names).find((alt) => isRecord(alt) && isFrenchComment(alt.comment))
   return entry && nonEmptyText(entry.name) ? entry.name : undefined
 }
 
 function developerName(game: Game): string {
-  if (!Array.isArray(game.involved_companies)) return UNKNOWN_STUDIO
-  const developer = game.involved_companies.find((c) => c && typeof c === 'object' && c.developer === true)
-  const name = developer?.company && typeof developer.company === 'object' ? developer.company.name : undefined
+  const developer = listOf<NonNullable<Game['involved_companies']>[number]>(game.involved_companies).find((company) => isRecord(company) && company.developer === true)
+  const name = developer && isRecord(developer.company) ? developer.company.name : undefined
   return nonEmptyText(name) ? name : UNKNOWN_STUDIO
 }
 
-function absoluteScreenshots(screenshots: unknown): GameImage[] {
-  if (!Array.isArray(screenshots)) return []
-  return screenshots
-    .filter((shot): shot is GameImage => !!shot && typeof shot === 'object')
-    .map((shot) => ({ ...shot, url: typeof shot.url === 'string' ? absoluteUrl(shot.url) : shot.url }))
+/** Screenshots with an address; IGDB's protocol-relative ones are made absolute when `absolute`. */
+function shotsOf(list: unknown, absolute: boolean): GameShot[] {
+  return listOf(list)
+    .filter((shot): shot is GameImage & { url: string } => isRecord(shot) && nonEmptyText(shot.url))
+    .map((shot) => {
+      const url = absolute ? absoluteUrl(shot.url.trim()) : shot.url.trim()
+      return { id: typeof shot.id === 'number' ? shot.id : undefined, preview: url.replace('t_thumb', 't_720p'), full: url.replace('t_thumb', 't_1080p') }
+    })
 }
 
-export function normalizeGame(game: Game): Game
-export function normalizeGame(game: Game | null | undefined): Game | null
-export function normalizeGame(game: Game | null | undefined): Game | null {
-  if (!game || typeof game !== 'object' || Array.isArray(game)) return null
+// A video id goes into the player's path: only YouTube's own ids get a player.
+function trailersOf(list: unknown): GameTrailer[] {
+  return listOf(list).flatMap((video) => {
+    if (!isRecord(video)) return []
+    const videoId = youtubeVideoId(video.video_id)
+    const embedUrl = videoId === null ? null : youtubeEmbedUrl(videoId)
+    return videoId !== null && embedUrl !== null ? [{ id: typeof video.id === 'number' ? video.id : undefined, videoId, embedUrl }] : []
+  })
+}
 
-  if (nonEmptyText(game.displayName) && nonEmptyText(game.displayDeveloper)) {
-    return {
-      ...game,
-      displayPlatforms: nonEmptyText(game.displayPlatforms) ? game.displayPlatforms : platformText(game.platforms),
-      cover_url: coverUrl(game),
-      year: yearOf(game),
+/** The summary is already the site's own when it differs from the one IGDB gave (`raw_data`). */
+function isAlreadyTranslated(game: Pick<Game, 'summary' | 'raw_data'>): boolean {
+  if (!nonEmptyText(game.summary)) return false
+  let raw: unknown = {}
+  if (game.raw_data !== undefined && game.raw_data !== null) {
+    try {
+      raw = JSON.parse(String(game.raw_data))
+    } catch {
+      return false
     }
   }
+  const rawSummary = isRecord(raw) ? raw.summary : undefined
+  if (typeof rawSummary !== 'string' || rawSummary === '') return false
+  return game.summary.trim() !== rawSummary.trim()
+}
 
+/** The display record of a game; none for anything but a record. */
+export function normalizeGame(game: Game | null | undefined): DisplayGame | null {
+  if (!isRecord(game)) return null
+
+  // A catalog record with a developer already carries its display name and developer, and
+  // screenshot addresses as the site stores them; any other record takes IGDB's fields.
+  const fromCatalog = nonEmptyText(game.displayName) && nonEmptyText(game.displayDeveloper)
+  const displayName = fromCatalog ? game.displayName!.trim() : (frenchName(game) ?? textOf(game.name)).trim()
+  const platforms = termsOf(game.platforms)
+  const cover = coverUrl(game)
   return {
-    ...game,
-    displayName: frenchName(game) ?? (typeof game.name === 'string' ? game.name : ''),
-    displayDeveloper: developerName(game),
-    displayPlatforms: platformText(game.platforms),
-    cover_url: coverUrl(game),
-    screenshots: absoluteScreenshots(game.screenshots),
+    id: game.id,
+    name: textOf(game.name),
+    displayName,
+    titleText: htmlToText(displayName).trim(),
+    displayDeveloper: fromCatalog ? game.displayDeveloper!.trim() : developerName(game).trim(),
+    displayPlatforms: fromCatalog && nonEmptyText(game.displayPlatforms) ? game.displayPlatforms.trim() : platformText(game.platforms, platforms),
     year: yearOf(game),
+    cover_url: cover,
+    rowCover: imageSize(cover, 't_cover_big', 't_cover_small'),
+    sheetCover: imageSize(cover, 't_cover_big', 't_720p'),
+    genres: termsOf(game.genres),
+    platforms,
+    screenshots: shotsOf(game.screenshots, !fromCatalog),
+    videos: trailersOf(game.videos),
+    summary: textOf(game.summary),
+    alreadyTranslated: isAlreadyTranslated(game),
   }
 }

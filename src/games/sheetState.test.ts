@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import type { Game } from './catalog'
-import { isAlreadyTranslated, useGameSheet, wrapIndex } from './sheetState'
+import { normalizeGame } from './normalizeGame'
+import { relatedArticle, useGameSheet, wrapIndex } from './sheetState'
 
 interface Deferred<T> {
   promise: Promise<T>
@@ -18,7 +19,7 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject }
 }
 
-const game = (over: Partial<Game> = {}): Game => ({ id: 1, name: 'Crystal Saga', displayName: 'La Saga', summary: 'A journey.', ...over })
+const game = (over: Partial<Game> = {}) => normalizeGame({ id: 1, name: 'Crystal Saga', displayName: 'La Saga', summary: 'A journey.', ...over })
 
 function setup() {
   const translations: Deferred<{ data: unknown }>[] = []
@@ -39,16 +40,21 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-describe('isAlreadyTranslated', () => {
+describe('relatedArticle', () => {
   it.each([
-    ['no raw_data', game(), false],
-    ['a differing IGDB summary', game({ summary: 'Un voyage.', raw_data: '{"summary":"A journey."}' }), true],
-    ['summaries equal once trimmed', game({ summary: ' A journey.\n', raw_data: '{"summary":"A journey."}' }), false],
-    ['an empty IGDB summary', game({ raw_data: '{"summary":""}' }), false],
-    ['raw_data that is not JSON', game({ summary: 'Un voyage.', raw_data: '{oops' }), false],
-    ['an empty summary', game({ summary: '', raw_data: '{"summary":"A journey."}' }), false],
-  ])('is %s → %s', (_case, record, expected) => {
-    expect(isAlreadyTranslated(record)).toBe(expected)
+    [
+      'a full article',
+      { id: 7, date: '2026-01-05T10:00:00', title: { rendered: 'Le &amp; <em>test</em>' }, _embedded: { 'wp:featuredmedia': [{ source_url: 'https://site.test/a.jpg' }] } },
+      { id: 7, title: 'Le &amp; <em>test</em>', titleText: 'Le & test', image: 'https://site.test/a.jpg', date: '5 janv.' },
+    ],
+    [
+      'an article without picture, title or readable date',
+      { id: 8, date: 'hier', title: 'Titre' as never, _embedded: { 'wp:featuredmedia': [null] as never } },
+      { id: 8, title: '', titleText: '', image: undefined, date: '' },
+    ],
+    ['an article with an empty picture address', { id: 9, date: '', title: {}, _embedded: { 'wp:featuredmedia': [{ source_url: '' }] } }, { id: 9, title: '', titleText: '', image: undefined, date: '' }],
+  ])('shows %s', (_case, post, expected) => {
+    expect(relatedArticle(post)).toEqual(expected)
   })
 })
 
@@ -211,5 +217,14 @@ describe('useGameSheet', () => {
     expect(sheet.viewerIndex.value).toBe(2)
     sheet.closeViewer()
     expect(sheet.viewerOpen.value).toBe(false)
+  })
+  it('moves the viewer among the screenshots the sheet shows, not the entries it could not', () => {
+    const { sheet } = setup()
+    sheet.openGame(game({ screenshots: [null, { url: 'a' }, {}, { id: 3 }, { url: 'b' }] as never }))
+    sheet.openViewer(1)
+    sheet.nextShot()
+    expect(sheet.viewerIndex.value).toBe(0)
+    sheet.previousShot()
+    expect(sheet.viewerIndex.value).toBe(1)
   })
 })

@@ -7,30 +7,38 @@ import { GAME_CLOSE_CLEAR_MS } from '../config'
 import type { HttpClient } from '../api/http'
 import { SiteApi, httpClient, siteAddresses } from '../api/siteApi'
 import type { Post, TranslateAnswer } from '../api/types'
+import { formatShortDate } from '../lib/dates'
+import { isPost, isRecord, listOf } from '../lib/guards'
+import { htmlToText } from '../lib/sanitize'
 import { isAbortError, useLatest } from '../lib/latest'
-import type { Game } from './catalog'
+import type { DisplayGame } from './normalizeGame'
 
 export const RELATED_COUNT = 5
 
-/** The summary is already the site's own when it differs from the one IGDB gave. */
-export function isAlreadyTranslated(game: Game | null | undefined): boolean {
-  if (!game || typeof game.summary !== 'string' || game.summary === '') return false
-  let raw: unknown = {}
-  if (game.raw_data !== undefined && game.raw_data !== null) {
-    try {
-      raw = JSON.parse(String(game.raw_data))
-    } catch {
-      return false
-    }
-  }
-  const rawSummary = raw && typeof raw === 'object' ? (raw as { summary?: unknown }).summary : undefined
-  if (typeof rawSummary !== 'string' || rawSummary === '') return false
-  return game.summary.trim() !== rawSummary.trim()
+/** A related article as its row shows it. */
+export interface RelatedArticle {
+  id: number
+  /** The title as the site sends it: HTML, drawn through the sanitiser. */
+  title: string
+  titleText: string
+  /** The embedded featured picture's address. */
+  image: string | undefined
+  /** The day and short month of its date ("5 janv."), empty for an unreadable date. */
+  date: string
 }
 
-/** A related article the rows can key and open: a record with an integer id. */
-function isPostRecord(value: unknown): value is Post {
-  return !!value && typeof value === 'object' && Number.isInteger((value as Post).id)
+export function relatedArticle(post: Post): RelatedArticle {
+  const title = isRecord(post.title) && typeof post.title.rendered === 'string' ? post.title.rendered : ''
+  const media = listOf(isRecord(post._embedded) ? post._embedded['wp:featuredmedia'] : undefined)[0]
+  const image = isRecord(media) ? media.source_url : undefined
+  const at = typeof post.date === 'string' && post.date !== '' ? new Date(post.date).getTime() : NaN
+  return {
+    id: post.id,
+    title,
+    titleText: htmlToText(title).trim(),
+    image: typeof image === 'string' && image !== '' ? image : undefined,
+    date: Number.isNaN(at) ? '' : formatShortDate(at),
+  }
 }
 
 export function wrapIndex(index: number, count: number): number {
@@ -48,17 +56,17 @@ export function useGameSheet(deps: GameSheetDeps = {}) {
   const http = deps.http ?? httpClient
   const translateUrl = deps.translateUrl ?? siteAddresses.translate
 
-  const selectedGame = shallowRef<Game | null>(null)
+  const selectedGame = shallowRef<DisplayGame | null>(null)
   const sheetOpen = ref(false)
   const viewerOpen = ref(false)
   const viewerIndex = ref(0)
-  const related = shallowRef<Post[]>([])
+  const related = shallowRef<RelatedArticle[]>([])
   const relatedLoading = ref(false)
   const translatedSummary = ref<string | null>(null)
   const translating = ref(false)
   const showUntranslated = ref(false)
 
-  const alreadyTranslated = computed(() => isAlreadyTranslated(selectedGame.value))
+  const alreadyTranslated = computed(() => selectedGame.value?.alreadyTranslated ?? false)
 
   const openings = useLatest()
   let opening = openings.begin()
@@ -75,7 +83,7 @@ export function useGameSheet(deps: GameSheetDeps = {}) {
 
   async function translateSummary(): Promise<void> {
     const game = selectedGame.value
-    if (!game || typeof game.summary !== 'string' || game.summary === '' || isAlreadyTranslated(game)) return
+    if (!game || game.summary === '' || game.alreadyTranslated) return
     const mine = opening
     translating.value = true
     try {
@@ -89,13 +97,13 @@ export function useGameSheet(deps: GameSheetDeps = {}) {
     }
   }
 
-  async function loadRelated(game: Game): Promise<void> {
+  async function loadRelated(game: DisplayGame): Promise<void> {
     const mine = opening
     related.value = []
     relatedLoading.value = true
     try {
-      const { data } = await api.searchPosts<unknown>(typeof game.name === 'string' ? game.name : '', RELATED_COUNT)
-      if (mine.isCurrent()) related.value = Array.isArray(data) ? data.filter(isPostRecord) : []
+      const { data } = await api.searchPosts<unknown>(game.name, RELATED_COUNT)
+      if (mine.isCurrent()) related.value = listOf(data).filter(isPost).map(relatedArticle)
     } catch (error) {
       if (!openings.ended) console.error('Failed to load related articles', error)
     } finally {
@@ -103,7 +111,7 @@ export function useGameSheet(deps: GameSheetDeps = {}) {
     }
   }
 
-  function openGame(game: Game | null | undefined): void {
+  function openGame(game: DisplayGame | null | undefined): void {
     if (!game || openings.ended) return
     drop.stop()
     opening = openings.begin()
@@ -123,7 +131,7 @@ export function useGameSheet(deps: GameSheetDeps = {}) {
     drop.start()
   }
 
-  const screenshotCount = () => (Array.isArray(selectedGame.value?.screenshots) ? selectedGame.value.screenshots.length : 0)
+  const screenshotCount = () => selectedGame.value?.screenshots.length ?? 0
 
   function openViewer(index: number): void {
     viewerIndex.value = wrapIndex(index, screenshotCount())

@@ -4,6 +4,7 @@ import { readonly, shallowRef } from 'vue'
 import type { Router } from 'vue-router'
 import { SiteApi, siteAddresses } from '../api/siteApi'
 import type { MappingEntry } from '../api/types'
+import { listOf } from '../lib/guards'
 import { normalizeKey } from '../lib/normalizeKey'
 
 export type TermType = 'genre' | 'platform' | 'studio'
@@ -45,7 +46,7 @@ export const mappingList = readonly(mapping)
 /** Holds a mapping answer of the site, from a load or from a drawn document. */
 export function takeMapping(answer: unknown): readonly MappingEntry[] {
   // Anything but a list resolves nothing.
-  const list = Array.isArray(answer) ? (answer as MappingEntry[]) : []
+  const list = listOf<MappingEntry>(answer)
   mapping.value = list
   return list
 }

@@ -1,6 +1,7 @@
 // Counts of articles and flashes that appeared since the feed and the flash list were last looked at.
 import { reactive, readonly } from 'vue'
 import type { SiteApi } from '../api/siteApi'
+import { idNumber } from './guards'
 import { carriedAnswer, screenAnswers } from './renderedScreen'
 
 export interface UnseenCounters {
@@ -23,13 +24,6 @@ const state = reactive<UnseenState>({ articles: 0, flashes: 0, lastPostId: null,
 
 export const unseenCounters = readonly(state)
 
-/** The whole number written at the start of an id that may come as text ("57" → 57). */
-export function idAsInteger(id: unknown): number {
-  if (typeof id === 'number') return Math.trunc(id)
-  const match = /^\s*([+-]?\d+)/.exec(String(id ?? ''))
-  return match ? Number(match[1]) : NaN
-}
-
 interface WithId {
   id: unknown
 }
@@ -41,7 +35,7 @@ function applyCount(
   lastKey: 'lastPostId' | 'lastFlashId',
 ): void {
   if (!Array.isArray(items) || items.length === 0) return
-  const ids = (items as WithId[]).map((item) => idAsInteger(item?.id)).filter((id) => Number.isFinite(id))
+  const ids = (items as WithId[]).map((item) => idNumber(item?.id)).filter((id) => Number.isFinite(id))
   if (ids.length === 0) return
   const last = state[lastKey]
   if (onOwnScreen || last === null) {

@@ -4,6 +4,7 @@
 // bodies out (the reader asks for an article's body when it opens it) and keep the body's word
 // count for their reading time.
 import type { Post, WpAuthor, WpFeaturedMedia, WpMediaSize, WpTerm } from '../api/types'
+import { isRecord } from '../lib/guards'
 import { wordCount } from './postText'
 
 type Fields<T> = { [K in keyof T]?: unknown }
@@ -13,8 +14,6 @@ function pick<T extends object>(from: T, keys: readonly (keyof T)[]): Fields<T> 
   for (const key of keys) if (Object.hasOwn(from, key)) kept[key] = from[key]
   return kept
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value)
 
 /** Each record of a list through `keep`; anything else as it came, for the app to judge as it would. */
 function eachRecord<T extends object>(list: unknown, keep: (item: T) => unknown): unknown {

@@ -4,7 +4,8 @@ import { ref, shallowRef } from 'vue'
 import type { SiteApi } from '../api/siteApi'
 import { HttpError, type QueryParams } from '../api/http'
 import { feedPageQuery } from '../api/siteAddresses'
-import { isPost, type Post } from '../api/types'
+import type { Post } from '../api/types'
+import { isPost, listOf } from '../lib/guards'
 import { FEED_EXTRA_PAGE_CAP, FEED_EXTRA_PAGE_FLOOR, FEED_PAGE_SIZE } from '../config'
 
 export interface FeedQuery {
@@ -154,7 +155,7 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rende
         priority: 'low',
       })
       const bodies = new Map<number, Post['content']>()
-      for (const item of Array.isArray(response.data) ? response.data : []) {
+      for (const item of listOf(response.data)) {
         if (isPost(item) && typeof item.content?.rendered === 'string') bodies.set(item.id, item.content)
       }
       for (const post of missing) {

@@ -3,7 +3,7 @@ import { effectScope, nextTick, reactive, type EffectScope } from 'vue'
 import type { LocationQuery, Router } from 'vue-router'
 import type { SiteApi } from '../api/siteApi'
 import { normalizeKey } from '../lib/normalizeKey'
-import { createFeedFilters, filterGroups, filterSlugs, goToCategory, parseCategoryId } from './filters'
+import { createFeedFilters, filterGroups, filterSlugs, goToCategory } from './filters'
 
 type Get = (path: string, options?: { params?: Record<string, unknown> }) => Promise<{ data: unknown }>
 
@@ -181,18 +181,6 @@ describe('resolveRouteQuery', () => {
     expect(resetFeed).not.toHaveBeenCalled()
     expect(error).not.toHaveBeenCalled()
   })
-})
-
-it.each([
-  ['321', 321],
-  ['+12', 12],
-  ['-5x', -5],
-  ['0', null],
-  ['abc', null],
-  ['', null],
-  [' 7', null],
-])('reads category_id %j as %j', (text, id) => {
-  expect(parseCategoryId(text)).toBe(id)
 })
 
 describe('toggles, ids and activity', () => {

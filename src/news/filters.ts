@@ -5,6 +5,7 @@ import { useTimeoutFn } from '@vueuse/core'
 import type { LocationQuery, LocationQueryValue, Router } from 'vue-router'
 import type { SiteApi } from '../api/siteApi'
 import { SEARCH_DEBOUNCE_MS } from '../config'
+import { isRecord, parseId } from '../lib/guards'
 import { normalizeKey } from '../lib/normalizeKey'
 import { useLatest } from '../lib/latest'
 
@@ -65,14 +66,6 @@ function firstText(value: LocationQueryValue | LocationQueryValue[] | undefined)
   return typeof first === 'string' ? first : ''
 }
 
-/** The integer at the start of `category_id` (optional sign, digits, rest ignored); none for 0 or no number. */
-export function parseCategoryId(text: string): number | null {
-  const match = /^[+-]?\d+/.exec(text)
-  if (!match) return null
-  const id = Number.parseInt(match[0], 10)
-  return Number.isSafeInteger(id) && id !== 0 ? id : null
-}
-
 /** The first filter label whose key equals the name's key, with its group. */
 export function findFilterLabel(name: string): { group: FilterGroupKey; label: string } | null {
   const key = normalizeKey(name)
@@ -93,7 +86,7 @@ export function queryKey(query: LocationQuery): string {
 }
 
 function isCategoryRecord(value: unknown): value is { id: number; name?: unknown; slug?: unknown } {
-  return !!value && typeof value === 'object' && typeof (value as { id?: unknown }).id === 'number'
+  return isRecord(value) && typeof value.id === 'number'
 }
 
 export function createFeedFilters(api: SiteApi, resetFeed: () => void) {
@@ -203,7 +196,7 @@ export function createFeedFilters(api: SiteApi, resetFeed: () => void) {
       return
     }
 
-    const wantedId = parseCategoryId(firstText(query.category_id))
+    const wantedId = parseId(firstText(query.category_id))
     const label = findFilterLabel(name)
     if (label) {
       state.selectedFilters[label.group] = [label.label]

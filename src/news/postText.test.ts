@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Post } from '../api/types'
-import { isNewPost, postAuthor, postCategories, postDate, readingTime, relativeDate } from './postText'
+import { formatRelative } from '../lib/dates'
+import { isNewPost, postAuthor, postCategories, postDate, readingTime } from './postText'
 
 const NOW = new Date('2026-12-23T12:00:00').getTime()
 const ago = (ms: number) => {
@@ -12,21 +13,20 @@ const S = 1000
 const M = 60 * S
 const H = 60 * M
 
-describe('relativeDate and isNewPost', () => {
+describe('isNewPost', () => {
   it.each([
-    [-5 * M, "À l'instant", true],
-    [59 * S, "À l'instant", true],
-    [60 * S, 'Il y a 1 min', true],
-    [59 * M, 'Il y a 59 min', true],
-    [23 * H + 59 * M, 'Il y a 23h', true],
-    [24 * H, 'Hier', false],
-    [30 * H, 'Hier', false],
-    [48 * H, 'Il y a 2 jours', false],
-    [6 * 24 * H, 'Il y a 6 jours', false],
-    [8 * 24 * H, '15 décembre', false],
-  ])('%d ms ago reads %s', (age, text, fresh) => {
-    expect(relativeDate(ago(age), NOW)).toBe(text)
+    [-5 * M, true],
+    [59 * S, true],
+    [23 * H + 59 * M, true],
+    [24 * H, false],
+    [8 * 24 * H, false],
+  ])('%d ms ago is new: %s', (age, fresh) => {
     expect(isNewPost(ago(age), NOW)).toBe(fresh)
+  })
+
+  it('is not new without a readable date', () => {
+    expect(isNewPost(undefined, NOW)).toBe(false)
+    expect(isNewPost('hier', NOW)).toBe(false)
   })
 })
 
@@ -45,9 +45,9 @@ describe('postDate', () => {
     const zone = process.env.TZ
     try {
       process.env.TZ = 'America/Toronto'
-      expect(relativeDate(postDate(post), now)).toBe('Il y a 30 min')
+      expect(formatRelative(postDate(post), now)).toBe('Il y a 30 min')
       // The site's local time alone, read in Toronto, is five hours later: in the future.
-      expect(relativeDate(post.date, now)).toBe("À l'instant")
+      expect(formatRelative(post.date, now)).toBe("À l'instant")
     } finally {
       process.env.TZ = zone
     }

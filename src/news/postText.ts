@@ -1,7 +1,7 @@
-// The texts of a feed card, as pure functions of the post (and of "now").
+// The texts of a feed card, as pure functions of the post (and of "now"). Its age is
+// `formatRelative` of lib/dates.
 import type { Post, WpTerm } from '../api/types'
 import { NEW_POST_WINDOW_MS, WORDS_PER_MINUTE } from '../config'
-import { formatDayMonth } from '../lib/dates'
 
 function time(date: string | undefined): number {
   if (!date) return NaN
@@ -19,25 +19,9 @@ export function postDate(post: Pick<Post, 'date' | 'date_gmt'>): string | undefi
   return post.date
 }
 
-export function isNewPost(date: string | undefined, now = Date.now()): boolean {
+export function isNewPost(date: string | undefined, now: number): boolean {
   const at = time(date)
   return Number.isFinite(at) && now - at < NEW_POST_WINDOW_MS
-}
-
-
-export function relativeDate(date: string | undefined, now = Date.now()): string {
-  const at = time(date)
-  if (!Number.isFinite(at)) return ''
-  const s = Math.floor((now - at) / 1000)
-  const m = Math.floor(s / 60)
-  const h = Math.floor(m / 60)
-  const d = Math.floor(h / 24)
-  if (s < 60) return "À l'instant"
-  if (m < 60) return `Il y a ${m} min`
-  if (h < 24) return `Il y a ${h}h`
-  if (h < 48) return 'Hier'
-  if (d < 7) return `Il y a ${d} jours`
-  return formatDayMonth(at)
 }
 
 /** The words of an article body, as its reading time counts them. */

@@ -3,7 +3,8 @@ import { ref, shallowRef, watch } from 'vue'
 import type { Router, RouteLocationNormalizedLoaded } from 'vue-router'
 import { useTimeoutFn } from '@vueuse/core'
 import type { SiteApi } from '../api/siteApi'
-import { isPost, type Post } from '../api/types'
+import type { Post } from '../api/types'
+import { idNumber, isPost, isRecord } from '../lib/guards'
 import { CLOSE_CLEAR_MS } from '../config'
 import { isLoggedIn } from '../account/session'
 import { processNotifications, type ProgressionNotification } from '../account/progression'
@@ -18,7 +19,7 @@ export interface ReaderRecord {
 
 function hasContent(record: ReaderRecord): record is Post {
   const content = (record as Post).content
-  return !!content && typeof content === 'object' && typeof content.rendered === 'string'
+  return isRecord(content) && typeof content.rendered === 'string'
 }
 
 /**
@@ -113,7 +114,7 @@ export function useArticleReader(
         if (readerOpen.value) readerOpen.value = false
         return
       }
-      if (currentPost.value && currentPost.value.id === Number.parseInt(id, 10)) return
+      if (currentPost.value && currentPost.value.id === idNumber(id)) return
       try {
         currentPost.value = await fetchPost(id)
         readerOpen.value = true

@@ -2,6 +2,7 @@
 // applies the quota; replacing the list (import, pull) is all or nothing.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
 import type { Post } from '../api/types'
+import { isRecord } from '../lib/guards'
 import { DB_NAME, DB_VERSION, READING_LIST_QUOTA, READING_LIST_QUOTA_MEMBER, READING_LIST_STORE, STORAGE_KEYS } from '../config'
 
 export type ReadingListId = number | string
@@ -28,7 +29,7 @@ export function isUsableId(id: unknown): id is ReadingListId {
 }
 
 export function isStorableEntry(value: unknown): value is ReadingListEntry {
-  return !!value && typeof value === 'object' && !Array.isArray(value) && isUsableId((value as { id?: unknown }).id)
+  return isRecord(value) && isUsableId(value.id)
 }
 
 export async function openReadingListDb(): Promise<IDBPDatabase<ReadingListDb>> {
