@@ -8,7 +8,7 @@ import { resolve } from 'node:path'
 import { rolldown } from 'rolldown'
 import type { Connect, Plugin, Rollup } from 'vite'
 import { escapeAttr } from './html.ts'
-import { ARTICLE_PATH, GAME_PATH } from '../src/app/workerCaches.ts'
+import { ARTICLE_PATH, GAME_PATH } from '../src/lib/workerCaches.ts'
 import { firstScreenAddresses, siteRoots } from '../src/api/siteAddresses.ts'
 
 type OutputBundle = Rollup.OutputBundle

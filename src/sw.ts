@@ -7,7 +7,7 @@ import { ExpirationPlugin } from 'workbox-expiration'
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { CacheFirst, NetworkFirst } from 'workbox-strategies'
-import { ARTICLE_DOCUMENTS_CACHE, ARTICLE_PATH, FROM_CACHE_HEADER, GAME_PATH } from './app/workerCaches'
+import { ARTICLE_DOCUMENTS_CACHE, ARTICLE_PATH, FROM_CACHE_HEADER, GAME_PATH } from './lib/workerCaches'
 import { SITE_URL } from './config'
 import { articleDocument, cachedDocument, documentNavigation, markedFromCache, siteImagesMatcher, siteReadsMatcher } from './sw/routes'
 

@@ -3,10 +3,11 @@
 import { NS_ROOT, STORAGE_KEYS, WP_ROOT } from '../config'
 import { createHttpClient, type HttpClient, type QueryParams, type RequestOptions } from './http'
 import { flashPageQuery } from './siteAddresses'
+import { reachingFetch } from '../lib/siteReach'
 
-export const wpClient: HttpClient = createHttpClient(WP_ROOT)
+export const wpClient: HttpClient = createHttpClient(WP_ROOT, reachingFetch())
 /** The same client without a base address, for full addresses. */
-export const httpClient: HttpClient = createHttpClient('')
+export const httpClient: HttpClient = createHttpClient('', reachingFetch())
 
 /** Path parameters are encoded so that an id such as `../x` cannot reach another address. */
 export function pathParam(value: string | number): string {

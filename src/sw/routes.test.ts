@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
-import { ARTICLE_PATH, GAME_PATH } from '../app/workerCaches'
+import { ARTICLE_PATH, GAME_PATH } from '../lib/workerCaches'
 import { articleDocument, cachedDocument, documentNavigation, markedFromCache, siteImagesMatcher, siteReadsMatcher, type DocumentSources, type RouteContext } from './routes'
 
 function context(address: string, request: Partial<RouteContext['request']> = {}): RouteContext {
