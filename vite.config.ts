@@ -103,7 +103,8 @@ function siteImagesMatcher(site: string) {
 }
 
 const sharedByScreens = /[\\/]src[\\/]|lucide-vue-next|rolldown[\\/]runtime/
-const overlayHelpers = /[\\/]src[\\/]app[\\/](focusTrap|dragScroll)\.ts$/
+// A component's script is a module of its own, its address followed by a query.
+const overlayHelpers = /[\\/]src[\\/](ui[\\/](focusTrap|dragScroll|overlay)\.ts|ui[\\/]Overlay(Dialog|Header)\.vue|chat[\\/]ChatLauncher\.vue)(\?.*)?$/
 
 /** The tab's icon, written into the page as an address of its own content: no request for it. */
 const iconDataUrl = `data:image/svg+xml,${encodeURIComponent(readFileSync('public/icon.svg', 'utf8').trim())}`
@@ -176,10 +177,12 @@ export default defineConfig(({ mode }) => {
             // A first screen downloads its files side by side, and the heaviest sets when the app
             // can start. So the start-up code comes in two files of similar weight: the framework,
             // and what the screens share (router, stores, navigation bar, helpers), instead of one
-            // heavy file and a string of small shared ones. The overlays' own helpers stay out.
+            // heavy file and a string of small shared ones. The overlays' own helpers stay out, in
+            // one file of their own (an article's document asks for it beside the reader).
             groups: [
               { name: 'vue', test: /node_modules[\\/]@vue[\\/]/, priority: 2 },
               { name: 'shell', test: (id) => sharedByScreens.test(id) && !overlayHelpers.test(id), minShareCount: 2, priority: 1 },
+              { name: 'overlay', test: overlayHelpers, priority: 1 },
             ],
           },
         },
