@@ -108,6 +108,8 @@ const iconDataUrl = `data:image/svg+xml,${encodeURIComponent(readFileSync('publi
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
+  /** `vite build --mode phone`: the screens for the native shell (`npm run phone`). */
+  const phone = mode === 'phone'
   const siteUrl = trimmed(env.VITE_SITE_URL, 'http://localhost:8787')
   const appVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version
   return {
@@ -125,6 +127,8 @@ export default defineConfig(({ mode }) => {
       screenDocumentsPlugin(siteUrl, appVersion),
       hostingHeadersPlugin(),
       VitePWA({
+        // The phone shell ships its files inside the app: no worker, no web updater.
+        disable: phone,
         registerType: 'autoUpdate',
         injectRegister: false,
         manifest: false,
@@ -166,6 +170,7 @@ export default defineConfig(({ mode }) => {
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: process.env.VORLAN_HYDRATION_DETAILS ? 'true' : 'false',
     },
     build: {
+      ...(phone ? { outDir: 'dist-phone' } : {}),
       target: 'es2022',
       modulePreload: { polyfill: false },
       rolldownOptions: {

@@ -19,6 +19,8 @@ export const GOOGLE_PHONE_CLIENT_ID = setting(
   env.VITE_GOOGLE_PHONE_CLIENT_ID,
   'demo-phone-client.apps.googleusercontent.com',
 )
+/** The iOS app's own Google client (its reversed form is the iOS project's URL scheme); empty: the phone client. */
+export const GOOGLE_IOS_CLIENT_ID = setting(env.VITE_GOOGLE_IOS_CLIENT_ID, '')
 
 export const YOUTUBE_EMBED_BASE = setting(env.VITE_YOUTUBE_EMBED_BASE, 'https://www.youtube.com')
 export const YOUTUBE_THUMB_BASE = setting(env.VITE_YOUTUBE_THUMB_BASE, 'https://img.youtube.com')
