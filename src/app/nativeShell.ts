@@ -1,8 +1,8 @@
 // What the app does inside the phone shell that a browser does for it: the system Back button,
 // the status bar, and addresses that leave the app.
-import { effectScope, watch } from 'vue'
+import { effectScope } from 'vue'
 import type { Router } from 'vue-router'
-import { useEventListener, usePreferredDark } from '@vueuse/core'
+import { useEventListener } from '@vueuse/core'
 import { openOutside } from '../lib/phoneShell'
 
 /** Where Back goes from a screen opened with nothing behind it (a shared link): its list. */
@@ -77,15 +77,13 @@ export async function startNativeShell(router: Router): Promise<void> {
     // The bar takes the page's background, with light text on a dark one and dark text on a
     // light one, and never covers the page (the screens keep clear of the safe areas themselves).
     // Read again whenever the system's scheme changes, as the theme follows it.
-    watch(
-      usePreferredDark(),
-      () => {
-        const color = getComputedStyle(document.documentElement).getPropertyValue('--color-bg').trim() || '#0a0a0b'
-        void StatusBar.setOverlaysWebView({ overlay: false }).catch(() => undefined)
-        void StatusBar.setStyle({ style: isDarkColor(color) ? Style.Dark : Style.Light }).catch(() => undefined)
-        void StatusBar.setBackgroundColor({ color }).catch(() => undefined)
-      },
-      { immediate: true },
-    )
+    const followPage = () => {
+      const color = getComputedStyle(document.documentElement).getPropertyValue('--color-bg').trim() || '#0a0a0b'
+      void StatusBar.setOverlaysWebView({ overlay: false }).catch(() => undefined)
+      void StatusBar.setStyle({ style: isDarkColor(color) ? Style.Dark : Style.Light }).catch(() => undefined)
+      void StatusBar.setBackgroundColor({ color }).catch(() => undefined)
+    }
+    followPage()
+    useEventListener(matchMedia('(prefers-color-scheme: dark)'), 'change', followPage)
   })
 }

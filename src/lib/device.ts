@@ -1,5 +1,5 @@
 // The device's share sheet, clipboard, dialogs, files and windows, behind one small API.
-import { isNativePlatform, openOutside, shareFromShell } from './phoneShell'
+import { isNativePlatform } from './nativePlatform'
 
 export function isTouchDevice(): boolean {
   return typeof window !== 'undefined' && ('ontouchstart' in window || navigator.maxTouchPoints > 0)
@@ -55,6 +55,7 @@ export interface ShareData {
 export async function shareOrCopy(data: ShareData, copiedMessage: string, clipboardText = data.text): Promise<void> {
   // The phone's web view has no share sheet of its own: the shell's is the phone's.
   if (isNativePlatform()) {
+    const { shareFromShell } = await import('./phoneShell')
     await shareFromShell(data).catch(() => console.log('Share aborted'))
     return
   }
@@ -72,7 +73,7 @@ export async function shareOrCopy(data: ShareData, copiedMessage: string, clipbo
 
 export function openWindow(url: string): void {
   // Inside the shell a new window would be the shell's own web view: the phone's browser opens it.
-  if (isNativePlatform()) void openOutside(url).catch(() => undefined)
+  if (isNativePlatform()) void import('./phoneShell').then(({ openOutside }) => openOutside(url)).catch(() => undefined)
   else window.open(url, '_blank', 'noopener,noreferrer')
 }
 

@@ -2,20 +2,7 @@
 // plugin's code is fetched on first use, so the web build never carries it nor touches the bridge.
 import { GOOGLE_IOS_CLIENT_ID } from '../config'
 
-interface ShellWindow {
-  androidBridge?: unknown
-  webkit?: { messageHandlers?: { bridge?: unknown } }
-}
-
-/**
- * Inside the shell: the shell's bridge is in the page before any script of ours runs. Read the
- * same way as the shell's own library does, without loading it.
- */
-export function isNativePlatform(): boolean {
-  if (typeof window === 'undefined') return false
-  const shell = window as unknown as ShellWindow
-  return !!(shell.androidBridge || shell.webkit?.messageHandlers?.bridge)
-}
+export { isNativePlatform } from './nativePlatform'
 
 export interface GoogleAuthSignInResult {
   idToken?: string
