@@ -16,6 +16,8 @@ const iconDataUrl = `data:image/svg+xml,${encodeURIComponent(readFileSync('publi
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   const siteUrl = readSetting(env, 'VITE_SITE_URL')
+  /** `vite build --mode phone`: the screens for the native shell (`npm run phone`). */
+  const phone = mode === 'phone'
   const appVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version
   return {
     plugins: [
@@ -33,7 +35,8 @@ export default defineConfig(({ mode }) => {
       hostingHeadersPlugin(),
       VitePWA({
         // The worker is src/sw.ts, built with the app's mode and settings; the precache list is
-        // written into it.
+        // written into it. The phone shell ships its files inside the app: no worker there.
+        disable: phone,
         strategies: 'injectManifest',
         srcDir: 'src',
         filename: 'sw.ts',
@@ -54,6 +57,7 @@ export default defineConfig(({ mode }) => {
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: process.env.VORLAN_HYDRATION_DETAILS ? 'true' : 'false',
     },
     build: {
+      ...(phone ? { outDir: 'dist-phone' } : {}),
       target: 'es2022',
       modulePreload: { polyfill: false },
       rolldownOptions: {

@@ -9,6 +9,8 @@ import type { ChunkingContext, CodeSplittingGroup, ModuleInfo } from 'rolldown'
 export const FIRST_SCREENS = /[\\/]src[\\/](news[\\/]HomeView|flash[\\/]FlashView|games[\\/]GamesView)\.vue$/
 
 const FRAMEWORK = /[\\/]node_modules[\\/]@vue[\\/]/
+/** The screen kit and the icons: what overlays share. Other shared code stays with its users. */
+const OVERLAY_KIT = /[\\/]src[\\/]ui[\\/]|[\\/]node_modules[\\/]lucide-vue-next[\\/]/
 
 type ModuleLookup = Pick<ChunkingContext, 'getModuleInfo'>
 
@@ -122,7 +124,7 @@ export function startUpGroups(): CodeSplittingGroup[] {
     { name: (id, ctx) => (!FRAMEWORK.test(id) && startUp(id, ctx).shared.has(id) ? 'shell' : null), debugName: 'shell', priority: 1 },
     // What several overlays share and no first screen needs (icons, the focus trap) comes in one
     // file with the first overlay that asks, instead of a file per icon.
-    { name: (id, ctx) => (!startUp(id, ctx).needed.has(id) ? 'overlays' : null), debugName: 'overlays', minShareCount: 2, priority: 0 },
+    { name: (id, ctx) => (OVERLAY_KIT.test(id) && !startUp(id, ctx).needed.has(id) ? 'overlays' : null), debugName: 'overlays', minShareCount: 2, priority: 0 },
   ]
 }
 

@@ -69,11 +69,13 @@ function start(demoPort: number, appPort: number) {
 const DEMO = 8914
 const APP = 4614
 
+type TakenPort = [name: string, held: number, host: string | undefined, other: number, line: string]
+
 describe('a taken port, told before anything is built', () => {
-  it.each([
+  it.each<TakenPort>([
     ['the demo site’s, on 127.0.0.1', DEMO, '127.0.0.1', APP, demoLine(DEMO)],
     ['the app’s, on every address', APP, undefined, DEMO, appLine(APP)],
-    ...(hasIpv6Loopback ? [['the demo site’s, on ::1 alone', DEMO, '::1', APP, demoLine(DEMO)] as const] : []),
+    ...(hasIpv6Loopback ? [['the demo site’s, on ::1 alone', DEMO, '::1', APP, demoLine(DEMO)] as TakenPort] : []),
   ])('%s: one line, a failed exit, the other port left free', async (_, held, host, other, line) => {
     await hold(held, host)
     const run = start(DEMO, APP)

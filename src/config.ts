@@ -13,6 +13,8 @@ export const { wp: WP_ROOT, ns: NS_ROOT } = siteRoots(SITE_URL)
 export const APP_URL = readSetting(env, 'VITE_APP_URL')
 export const X_HANDLE = readSetting(env, 'VITE_X_HANDLE')
 export const GOOGLE_PHONE_CLIENT_ID = readSetting(env, 'VITE_GOOGLE_PHONE_CLIENT_ID')
+/** The iOS app's own Google client (its reversed form is the iOS project's URL scheme); empty: the phone client. */
+export const GOOGLE_IOS_CLIENT_ID = readSetting(env, 'VITE_GOOGLE_IOS_CLIENT_ID')
 
 export const YOUTUBE_EMBED_BASE = readSetting(env, 'VITE_YOUTUBE_EMBED_BASE')
 export const YOUTUBE_THUMB_BASE = readSetting(env, 'VITE_YOUTUBE_THUMB_BASE')

@@ -4,6 +4,7 @@ import App from './app/App.vue'
 import { createAppRouter } from './app/router'
 import { UPDATE_CHECK_MS } from './config'
 import { whenIdle } from './lib/idle'
+import { isNativePlatform } from './lib/nativePlatform'
 import { APP_STARTED_ATTRIBUTE } from './api/handoff'
 import { keepArticleDocument } from './lib/workerCaches'
 import { hydrated, readRenderedScreen, useRenderedScreen } from './lib/renderedScreen'
@@ -13,8 +14,9 @@ import './styles/main.css'
 
 // Registered as soon as the first screen is up (its precache download must not share the link
 // with the first screen's requests): a waiting version reloads the page, and every minute we
-// look for one.
-whenIdle(() => {
+// look for one. The phone shell ships its files inside the app: no worker there.
+const native = isNativePlatform()
+function registerWorker(): void {
   registerSW({
     immediate: true,
     onNeedRefresh() {
@@ -28,7 +30,8 @@ whenIdle(() => {
       }, UPDATE_CHECK_MS)
     },
   })
-})
+}
+if (!native) whenIdle(registerWorker)
 
 // From here on the app asks for what it needs itself: a start script that runs only now must not.
 document.documentElement.setAttribute(APP_STARTED_ATTRIBUTE, '')
@@ -54,6 +57,7 @@ app.config.errorHandler = (error) => {
 }
 const router = createAppRouter()
 app.use(router)
+if (native) void import('./app/nativeShell').then(({ startNativeShell }) => startNativeShell(router))
 // Mounted once the first route is resolved, so the first screen is drawn as it is instead of
 // fading in from nothing (a faded-in first paint also never counts as a contentful one).
 void router

@@ -10,6 +10,8 @@ export const SETTING_DEFAULTS = {
   VITE_APP_URL: 'http://localhost:4173',
   VITE_X_HANDLE: 'vorlan',
   VITE_GOOGLE_PHONE_CLIENT_ID: 'demo-phone-client.apps.googleusercontent.com',
+  /** The iOS app's own Google client; blank: the phone client. */
+  VITE_GOOGLE_IOS_CLIENT_ID: '',
   VITE_YOUTUBE_EMBED_BASE: 'https://www.youtube.com',
   VITE_YOUTUBE_THUMB_BASE: 'https://img.youtube.com',
   VITE_YOUTUBE_SHORT_BASE: 'https://youtu.be',

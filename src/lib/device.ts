@@ -1,4 +1,5 @@
 // The device's share sheet, clipboard, dialogs, files and windows, behind one small API.
+import { isNativePlatform } from './nativePlatform'
 
 export function isTouchDevice(): boolean {
   return typeof window !== 'undefined' && ('ontouchstart' in window || navigator.maxTouchPoints > 0)
@@ -52,6 +53,12 @@ export interface ShareData {
  * text goes to the clipboard and the alert shows at once, without waiting for the copy.
  */
 export async function shareOrCopy(data: ShareData, copiedMessage: string, clipboardText = data.text): Promise<void> {
+  // The phone's web view has no share sheet of its own: the shell's is the phone's.
+  if (isNativePlatform()) {
+    const { shareFromShell } = await import('./phoneShell')
+    await shareFromShell(data).catch(() => console.log('Share aborted'))
+    return
+  }
   if (typeof navigator.share === 'function') {
     try {
       await navigator.share(data)
@@ -65,7 +72,9 @@ export async function shareOrCopy(data: ShareData, copiedMessage: string, clipbo
 }
 
 export function openWindow(url: string): void {
-  window.open(url, '_blank', 'noopener,noreferrer')
+  // Inside the shell a new window would be the shell's own web view: the phone's browser opens it.
+  if (isNativePlatform()) void import('./phoneShell').then(({ openOutside }) => openOutside(url)).catch(() => undefined)
+  else window.open(url, '_blank', 'noopener,noreferrer')
 }
 
 export function downloadText(fileName: string, text: string, mime = 'application/json'): void {

@@ -1,13 +1,8 @@
-// The native phone shell around the screens: whether we run inside it, and its plugins.
-import { Capacitor, registerPlugin } from '@capacitor/core'
+// The native phone shell around the screens: whether we run inside it, and its plugins. Each
+// plugin's code is fetched on first use, so the web build never carries it nor touches the bridge.
+import { GOOGLE_IOS_CLIENT_ID } from '../config'
 
-export function isNativePlatform(): boolean {
-  try {
-    return Capacitor.isNativePlatform()
-  } catch {
-    return false
-  }
-}
+export { isNativePlatform } from './nativePlatform'
 
 export interface GoogleAuthSignInResult {
   idToken?: string
@@ -20,10 +15,63 @@ export interface GoogleAuthPlugin {
   signIn(): Promise<GoogleAuthSignInResult>
 }
 
+/** How the sign-in plugin words a member who closed Google's sheet, on either system. */
+const CANCELLED = /cancel/i
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message
+  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message)
+  return String(error)
+}
+
 let googleAuth: GoogleAuthPlugin | null = null
 
-/** Registered on first use, so that the web build never touches the bridge. */
+/**
+ * Google sign-in through the shell's social sign-in plugin. `clientId` is the phone client: the
+ * audience of the ID token the site checks (Android's "web client" in the plugin's words, and
+ * iOS's server client), beside iOS's own client id.
+ */
 export function googleAuthPlugin(): GoogleAuthPlugin {
-  googleAuth ??= registerPlugin<GoogleAuthPlugin>('GoogleAuth')
+  googleAuth ??= {
+    async initialize({ clientId }) {
+      const { SocialLogin } = await import('@capgo/capacitor-social-login')
+      await SocialLogin.initialize({
+        google: { webClientId: clientId, iOSClientId: GOOGLE_IOS_CLIENT_ID || clientId, iOSServerClientId: clientId, mode: 'online' },
+      })
+    },
+    async signIn() {
+      const { SocialLogin } = await import('@capgo/capacitor-social-login')
+      try {
+        const answer = await SocialLogin.login({ provider: 'google', options: {} })
+        const result = answer.result as { idToken?: string | null }
+        return { idToken: result.idToken ?? undefined }
+      } catch (error) {
+        throw CANCELLED.test(messageOf(error)) ? new Error('user_cancelled') : error
+      }
+    },
+  }
   return googleAuth
+}
+
+export interface ShellShare {
+  title: string
+  text: string
+  url: string
+}
+
+/** The phone's own share sheet; a member who closes it is not an error. */
+export async function shareFromShell(data: ShellShare): Promise<void> {
+  const { Share } = await import('@capacitor/share')
+  try {
+    await Share.share({ title: data.title, text: data.text, url: data.url, dialogTitle: data.title })
+  } catch (error) {
+    if (!CANCELLED.test(messageOf(error))) throw error
+    console.log('Share aborted')
+  }
+}
+
+/** An address that leaves the app opens in the phone's browser, or the app that owns it. */
+export async function openOutside(url: string): Promise<void> {
+  const { Browser } = await import('@capacitor/browser')
+  await Browser.open({ url })
 }

@@ -1,0 +1,5 @@
+package fr.vorlan.reader;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
