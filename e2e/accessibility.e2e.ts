@@ -1,7 +1,11 @@
 // Keyboard journeys through every overlay: each opens with Enter or Space, keeps Tab inside
 // itself, closes on Escape and gives the focus back to the control that opened it. And the
-// overlays' entrances turn from slides into fades for a reader who asks for less motion.
+// overlays' entrances turn from slides into fades for a reader who asks for less motion, and
+// every text keeps its contrast in both colour schemes.
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import type { Locator, Page } from '@playwright/test'
+import type { AxeResults, RunOptions } from 'axe-core'
 import { expect, signInAs, skipVersionGate, test } from './fixture'
 
 const cards = (page: Page) => page.locator('main').getByRole('article')
@@ -296,3 +300,74 @@ test('a card category pill takes a 44 px touch, not only its drawn 28 px', async
   )
   expect(hits).toEqual(Array(2).fill((await chip.textContent())!.trim()))
 })
+
+// The contrast checker Lighthouse audits with, run in the page (evaluated, so the page's
+// Content-Security-Policy does not stand in its way).
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+/** The texts under their contrast bar (4.5:1, 3:1 for large text), each with what the checker measured. */
+async function contrastFailures(page: Page): Promise<string[]> {
+  await page.evaluate(axeSource)
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: RunOptions): Promise<AxeResults> } }).axe
+    const results = await axe.run(document, { runOnly: ['color-contrast'], resultTypes: ['violations'] })
+    return results.violations.flatMap((rule) => rule.nodes.map((node) => `${node.target.join(' ')}: ${node.any[0]?.message ?? ''}`))
+  })
+  return violations
+}
+
+const openFromBar = (name: string) => async (page: Page) => {
+  await expect(cards(page).first()).toBeVisible()
+  await navButton(page, name).click()
+  await expect(page.getByRole('dialog', { name })).toBeVisible()
+}
+
+const CONTRAST_SCREENS: [label: string, path: string, ready: (page: Page) => Promise<void>][] = [
+  ['feed', '/', (page) => expect(cards(page)).toHaveCount(15)],
+  ['filter sheet', '/', openFromBar('Filtres')],
+  [
+    'reading list',
+    '/',
+    async (page) => {
+      await cards(page).first().getByRole('button', { name: 'Lire plus tard' }).click()
+      await openFromBar('À lire plus tard')(page)
+    },
+  ],
+  ['article', '/post/52470', (page) => expect(articleReader(page).getByRole('heading', { level: 1 })).toBeVisible()],
+  [
+    'chat',
+    '/post/52470',
+    async (page) => {
+      await articleReader(page).getByRole('button', { name: 'Live Chat' }).click()
+      await expect(page.getByRole('dialog', { name: 'Live Chat' }).getByRole('listitem').first()).toBeVisible()
+    },
+  ],
+  ['flash list', '/flash', (page) => expect(page.locator('.flash-row').first()).toBeVisible()],
+  [
+    'flash',
+    '/flash',
+    async (page) => {
+      await page.locator('.flash-row button').first().click()
+      await expect(page.locator('.flash-reader')).toBeVisible()
+    },
+  ],
+  ['encyclopedia', '/games', (page) => expect(page.locator('.game-row').first()).toBeVisible()],
+  ['game sheet', '/games/250101', (page) => expect(page.locator('.game-sheet')).toBeVisible()],
+  ['sign-in', '/login', (page) => expect(page.getByRole('heading', { name: 'Connexion' })).toBeVisible()],
+]
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`every text on every screen and overlay keeps its contrast in the ${scheme} scheme`, async ({ page }) => {
+    test.slow()
+    await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' })
+    const failures: Record<string, string[]> = {}
+    for (const [label, path, ready] of CONTRAST_SCREENS) {
+      await page.goto(path)
+      await ready(page)
+      // Past the overlays' entrances and the pictures' fades.
+      await page.waitForTimeout(400)
+      failures[label] = await contrastFailures(page)
+    }
+    expect(failures).toEqual(Object.fromEntries(CONTRAST_SCREENS.map(([label]) => [label, []])))
+  })
+}

@@ -112,3 +112,84 @@ test('signing in turns the member chip into the member’s name and level', asyn
   await expect(chip).toContainText(/Léa Moreau/i)
   await expect(chip.locator('[aria-label^="Niveau "]')).toHaveText(/^\d+$/)
 })
+
+const bar = (page: Page) => page.getByRole('navigation', { name: 'Navigation principale' })
+const readingListPanel = (page: Page) => page.getByRole('dialog', { name: 'À lire plus tard' })
+
+/** For each button of the bar, whether a press at its centre reaches the bar rather than what lies over it. */
+function barReached(page: Page): Promise<boolean[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('nav[aria-label="Navigation principale"] .nav-btn')].map((button) => {
+      const box = button.getBoundingClientRect()
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+      return !!hit?.closest('nav[aria-label="Navigation principale"]')
+    }),
+  )
+}
+
+test('the bar lies over every overlay of its screen, its glass blurred', async ({ page }) => {
+  const allReached = Array(5).fill(true)
+  await page.goto('/')
+  await expect(cards(page)).toHaveCount(15)
+  // The built stylesheet keeps the standard property: Chromium reads no other.
+  expect(await bar(page).evaluate((nav) => getComputedStyle(nav).backdropFilter)).toMatch(/blur\(/)
+
+  await bar(page).getByRole('button', { name: 'Filtres' }).tap()
+  await expect(page.getByRole('dialog', { name: 'Filtres' })).toBeVisible()
+  await expect.poll(() => barReached(page)).toEqual(allReached)
+  await bar(page).getByRole('button', { name: 'À lire plus tard' }).tap()
+  await expect(readingListPanel(page)).toBeVisible()
+  await expect(page.getByRole('dialog', { name: 'Filtres' })).toBeHidden()
+  await expect.poll(() => barReached(page)).toEqual(allReached)
+  await bar(page).getByRole('button', { name: 'À lire plus tard' }).tap()
+  await expect(readingListPanel(page)).toBeHidden()
+
+  await cards(page).first().getByRole('heading').click()
+  const reader = page.locator('.article-reader')
+  await expect(reader.getByRole('heading', { level: 1 })).toBeVisible()
+  expect(await reader.locator('header').evaluate((header) => getComputedStyle(header).backdropFilter)).toMatch(/blur\(/)
+  await expect.poll(() => barReached(page)).toEqual(allReached)
+  await reader.getByRole('button', { name: 'Live Chat' }).click()
+  await expect(page.getByRole('dialog', { name: 'Live Chat' })).toBeVisible()
+  await expect.poll(() => barReached(page)).toEqual(allReached)
+  // The panel opens over the article and its chat, still under the bar.
+  await bar(page).getByRole('button', { name: 'À lire plus tard' }).tap()
+  await expect(readingListPanel(page)).toBeVisible()
+  await expect.poll(() => barReached(page)).toEqual(allReached)
+
+  await bar(page).getByRole('link', { name: 'Flash News' }).tap()
+  await expect(page).toHaveURL(/\/flash$/)
+  await page.locator('.flash-row button').first().click()
+  await expect(page.locator('.flash-reader')).toBeVisible()
+  await expect.poll(() => barReached(page)).toEqual(allReached)
+})
+
+test('with the reading list open, its button closes it, the feed tab closes it and another tab leaves for its screen', async ({ page }) => {
+  await page.goto('/')
+  await expect(cards(page)).toHaveCount(15)
+  const listButton = bar(page).getByRole('button', { name: 'À lire plus tard' })
+
+  await listButton.tap()
+  await expect(readingListPanel(page)).toBeVisible()
+  await expect(listButton).toHaveAttribute('aria-pressed', 'true')
+  await listButton.tap()
+  await expect(readingListPanel(page)).toBeHidden()
+  await expect(listButton).toHaveAttribute('aria-pressed', 'false')
+
+  await listButton.tap()
+  await expect(readingListPanel(page)).toBeVisible()
+  await bar(page).getByRole('link', { name: 'Actualités' }).tap()
+  await expect(readingListPanel(page)).toBeHidden()
+  await expect(page).toHaveURL(/\/$/)
+
+  await listButton.tap()
+  await expect(readingListPanel(page)).toBeVisible()
+  await bar(page).getByRole('link', { name: 'Encyclopédie' }).tap()
+  await expect(page).toHaveURL(/\/games$/)
+  await expect(page.locator('.game-row').first()).toBeVisible()
+  await expect(readingListPanel(page)).toHaveCount(0)
+  // The panel's hold on the page's scrolling went with it.
+  expect(await page.evaluate(() => [document.body.style.overflow, document.body.style.position])).toEqual(['', ''])
+  await page.mouse.wheel(0, 600)
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0)
+})

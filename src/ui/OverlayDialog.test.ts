@@ -84,7 +84,7 @@ describe('OverlayDialog', () => {
 
   it.each([
     ['a tap on RETOUR', () => dialog()!.querySelector('header button')!],
-    ['a tap on the dimming layer', () => document.querySelector('.bg-scrim')!],
+    ['a tap on the dimming layer', () => document.querySelector('[aria-hidden="true"].fixed.inset-0')!],
   ])('closes on %s', async (_name, target) => {
     const { open } = mountOverlay({ backdrop: 'z-40' })
     open.value = true
