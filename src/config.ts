@@ -105,3 +105,5 @@ export const CHAT_HISTORY_ATTEMPTS = 3
 /** Automatic retries wait twice as long after each failure, from the first delay up to the cap. */
 export const RETRY_FIRST_MS = 1000
 export const RETRY_MAX_MS = 30_000
+/** A periodic check that keeps failing is spaced out up to this. */
+export const CHECK_RETRY_MAX_MS = 15 * 60 * 1000
