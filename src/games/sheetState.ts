@@ -94,10 +94,10 @@ export function useGameSheet(deps: GameSheetDeps = {}) {
     related.value = []
     relatedLoading.value = true
     try {
-      const { data } = await api.searchPosts<unknown>(typeof game.name === 'string' ? game.name : '', RELATED_COUNT)
+      const { data } = await api.searchPosts<unknown>(typeof game.name === 'string' ? game.name : '', RELATED_COUNT, { signal: mine.signal })
       if (mine.isCurrent()) related.value = Array.isArray(data) ? data.filter(isPostRecord) : []
     } catch (error) {
-      if (!openings.ended) console.error('Failed to load related articles', error)
+      if (!openings.ended && !isAbortError(error)) console.error('Failed to load related articles', error)
     } finally {
       if (mine.isCurrent()) relatedLoading.value = false
     }
