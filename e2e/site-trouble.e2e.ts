@@ -1,8 +1,12 @@
 // A site that is down, slow, hung or flooding: the chat stops asking after a few spaced tries and
 // says so, a burst of messages keeps every task short, hung requests of a closed chat let the
 // next article through, a revoked session ends with a word, and a sign-in reaches the other tabs.
+import { mkdirSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { expect, SITE_URL, signInAs, skipVersionGate, test } from './fixture'
+
+const SHOTS = '/tmp/shots-site-trouble'
+mkdirSync(SHOTS, { recursive: true })
 
 const SILENT = 52460
 const BUSY = 52470
@@ -65,6 +69,7 @@ test.describe('a failing chat history', () => {
       expect(asked.length).toBeLessThanOrEqual(5)
       await expect(chat.getByText('Impossible de charger les messages.')).toBeVisible()
       await expect(chat.getByText('Synchronisation...')).toHaveCount(0)
+      await page.screenshot({ path: `${SHOTS}/chat-failed-${trouble === 'an error status' ? 'status' : 'down'}.png` })
 
       await demo.clearFaults()
       await page.unrouteAll({ behavior: 'ignoreErrors' })
@@ -137,10 +142,27 @@ test('a token the site revokes signs out at the first refused request, says so a
   const panel = page.getByRole('dialog', { name: 'À lire plus tard' })
   await panel.getByRole('button', { name: 'Sauvegarder sur Cloud' }).click()
   await expect(page.getByRole('status').filter({ hasText: SESSION_ENDED })).toBeVisible()
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: `${SHOTS}/session-ended.png` })
   await expect(panel.getByRole('button', { name: 'Sauvegarder sur Cloud' })).toHaveCount(0)
   await expect(panel.getByText('Échec envoi')).toHaveCount(0)
   await expect(panel.getByRole('listitem')).toHaveCount(1)
   expect(await page.evaluate(() => [localStorage.getItem('nalo_token'), localStorage.getItem('nalo_user')])).toEqual([null, null])
+})
+
+test('a sign-in the site never answers gives up after the time limit and says so', async ({ page, demo }) => {
+  test.setTimeout(40_000)
+  await demo.fault({ path: '/wp-json/vorlan/v1/token', method: 'POST', mode: 'hang', delayMs: 30_000 })
+  await page.route('https://accounts.google.com/**', (route) => route.abort())
+  await page.goto('/login')
+  await page.getByPlaceholder('Votre identifiant ou email').fill('lea')
+  await page.getByPlaceholder('••••••••').fill('lumiere2026')
+  await page.getByRole('button', { name: 'Se connecter', exact: true }).click()
+  await expect(page.getByText('Authentification...')).toBeVisible()
+  const started = Date.now()
+  await expect(page.getByRole('alert')).toHaveText('Le site met trop de temps à répondre. Réessaie dans un instant.', { timeout: 20_000 })
+  console.log(`[site-trouble] hung sign-in: gave up after ${Date.now() - started} ms`)
+  await expect(page.getByRole('button', { name: 'Se connecter', exact: true })).toBeEnabled()
 })
 
 test('a sign-in, a sign-out and an account change in one tab reach the other at once', async ({ page, context, request }) => {
