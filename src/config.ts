@@ -98,7 +98,7 @@ export const CHAT_STICK_PX = 50
 /** The most messages a chat keeps drawn; older ones leave from the top and come back on scrolling up. */
 export const CHAT_KEPT_MESSAGES = 200
 /** The most live messages added in one frame. */
-export const CHAT_MESSAGES_PER_FRAME = 40
+export const CHAT_MESSAGES_PER_FRAME = 10
 /** Failed history pages in a row before the chat says so and waits for the reader. */
 export const CHAT_HISTORY_ATTEMPTS = 3
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, ref, type MaybeRefOrGetter } from 'vue'
+import { CHAT_KEPT_MESSAGES, CHAT_MESSAGES_PER_FRAME } from '../config'
 import {
   appendKept,
   chatStreamUrl,
@@ -293,15 +294,16 @@ describe('useChat on a failing or flooding site', () => {
       runFrame()
       sizes.push(chat.messages.value.length)
     }
-    // The burst beyond what can be kept is never drawn: 200 messages in five frames of 40.
-    expect(sizes).toEqual([42, 82, 122, 162, 200])
+    // The burst beyond what can be kept is never drawn: the newest that can be kept, a batch a frame.
+    const frameCount = CHAT_KEPT_MESSAGES / CHAT_MESSAGES_PER_FRAME
+    expect(sizes).toEqual(Array.from({ length: frameCount }, (_, n) => Math.min(CHAT_KEPT_MESSAGES, 2 + CHAT_MESSAGES_PER_FRAME * (n + 1))))
     expect(chat.messages.value).toBe(kept)
-    expect(chat.messages.value[0].id).toBe(803)
-    expect(chat.messages.value[199].id).toBe(1002)
+    expect(chat.messages.value[0].id).toBe(1003 - CHAT_KEPT_MESSAGES)
+    expect(chat.messages.value.at(-1)?.id).toBe(1002)
     // The dropped ones come back through the history, from after the kept ones.
     expect(chat.hasMore.value).toBe(true)
     await chat.loadHistory()
-    expect(vi.mocked(api.getArticleChatHistory).mock.calls.at(-1)?.[1]).toBe(200)
+    expect(vi.mocked(api.getArticleChatHistory).mock.calls.at(-1)?.[1]).toBe(CHAT_KEPT_MESSAGES)
     scope.stop()
   })
 
