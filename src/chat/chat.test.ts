@@ -1,17 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, ref, type MaybeRefOrGetter } from 'vue'
 import { CHAT_KEPT_MESSAGES, CHAT_MESSAGES_PER_FRAME } from '../config'
-import {
-  appendKept,
-  chatStreamUrl,
-  containsLink,
-  isOwnMessage,
-  parseStreamEvent,
-  streamRetryDelay,
-  toChatMessage,
-  useChat,
-  type ChatApi,
-} from './chat'
+import { appendKept, chatStreamUrl, containsLink, isOwnMessage, parseStreamEvent, streamRetryDelay, toChatMessage } from './chatMessages'
+import { useChat, type ChatApi } from './chat'
 
 describe('chat helpers', () => {
   it('builds the stream address with encoded parameters', () => {

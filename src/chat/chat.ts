@@ -12,16 +12,16 @@ import {
   CHAT_PAGE_SIZE,
   CHAT_SLOW_MODE_S,
   CHAT_STICK_PX,
-  SITE_URL,
 } from '../config'
 import { SiteApi, type CallOptions } from '../api/siteApi'
 import { isSessionRefusal, isTimeout, TIMEOUT_TEXT } from '../api/http'
-import { backoffDelay, createBackoff } from '../api/retry'
+import { createBackoff } from '../api/retry'
 import type { ChatMessage } from '../api/types'
 import { askConfirm } from '../lib/device'
 import { processNotifications } from '../account/progression'
 import { isAbortError, useLatest } from '../lib/latest'
 import { scrollMotion } from '../ui/motion'
+import { appendKept, chatStreamUrl, containsLink, isOwnMessage, parseStreamEvent, streamRetryDelay, toChatMessage } from './chatMessages'
 
 export type { ChatMessage }
 
@@ -35,9 +35,6 @@ export const CHAT_TEXTS = {
   retry: 'Réessayer',
 } as const
 
-/** A stream that the browser gave up on is reopened after these delays: soon first, then capped. */
-export const STREAM_RETRY_FIRST_MS = 2000
-export const STREAM_RETRY_MAX_MS = 30_000
 const KEYBOARD_GAP_PX = 100
 const EVENT_SOURCE_CLOSED = 2
 
@@ -70,63 +67,6 @@ export interface ChatStream {
 export type ChatStreamConstructor = new (url: string) => ChatStream
 
 export type StreamState = 'idle' | 'connecting' | 'open' | 'retrying'
-
-export function chatStreamUrl(postId: string | number, lastId: number, site: string = SITE_URL): string {
-  const query = new URLSearchParams({
-    vorlan_article_comment_stream: '1',
-    post_id: String(postId),
-    last_id: String(lastId),
-  })
-  return `${site}/?${query}`
-}
-
-/** A web address: a scheme, "://" and at least one visible character. Bare domain names pass. */
-export function containsLink(text: string): boolean {
-  return /https?:\/\/\S/i.test(text)
-}
-
-/** Own message: signed in and the same id by value, whether the site sent a number or its text. */
-export function isOwnMessage(message: Pick<ChatMessage, 'user_id'>, userId: number): boolean {
-  if (!(userId > 0) || message.user_id === undefined || message.user_id === null || message.user_id === '') return false
-  return Number(message.user_id) === userId
-}
-
-/** A wire record with a usable numeric id, or null. */
-export function toChatMessage(raw: unknown): ChatMessage | null {
-  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null
-  const record = raw as Record<string, unknown>
-  if (typeof record.id !== 'number' && typeof record.id !== 'string') return null
-  if (typeof record.id === 'string' && !record.id.trim()) return null
-  const id = Number(record.id)
-  if (!Number.isFinite(id)) return null
-  return { ...(record as Partial<ChatMessage>), id }
-}
-
-/** Delay before the n-th reopening (0-based) of a stream that closed for good. */
-export function streamRetryDelay(attempt: number, random: () => number = Math.random): number {
-  return backoffDelay(Math.max(0, attempt) + 1, { firstMs: STREAM_RETRY_FIRST_MS, maxMs: STREAM_RETRY_MAX_MS, random })
-}
-
-/**
- * Appends live messages to the kept ones in place and drops the oldest beyond `cap`; returns how
- * many left from the top.
- */
-export function appendKept(kept: ChatMessage[], batch: readonly ChatMessage[], cap: number): number {
-  kept.push(...batch)
-  const over = kept.length - cap
-  if (over > 0) kept.splice(0, over)
-  return Math.max(0, over)
-}
-
-/** The stream's event data as a message to add, or null for keep-alives and anything unreadable. */
-export function parseStreamEvent(data: unknown): ChatMessage | null {
-  if (typeof data !== 'string' || data.includes('keep-alive')) return null
-  try {
-    return toChatMessage(JSON.parse(data))
-  } catch {
-    return null
-  }
-}
 
 function asRecord(value: unknown): Record<string, unknown> {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
