@@ -21,7 +21,7 @@ export function keepAliveMs(): number {
 
 function writeEvent(client: StreamClient, message: ChatMessage): void {
   client.lastId = message.id
-  client.res.write(`id: ${message.id}\ndata: ${JSON.stringify(message)}\n\n`)
+  client.res.write(eventText(message))
 }
 
 function writeKeepAlive(client: StreamClient): void {
@@ -30,10 +30,25 @@ function writeKeepAlive(client: StreamClient): void {
 
 /** Stores a message and pushes it on every open stream of its post. */
 export function publishChat(state: State, message: ChatMessage): void {
-  state.chat.push(message)
+  publishChatBurst(state, [message])
+}
+
+/**
+ * Stores messages of one post and pushes them on its open streams in a single write, so that a
+ * busy moment reaches the reader as one chunk of many events.
+ */
+export function publishChatBurst(state: State, messages: readonly ChatMessage[]): void {
+  state.chat.push(...messages)
   for (const client of state.streams) {
-    if (client.postId === message.post_id && message.id > client.lastId) writeEvent(client, message)
+    const fresh = messages.filter((m) => client.postId === m.post_id && m.id > client.lastId)
+    if (!fresh.length) continue
+    client.res.write(fresh.map(eventText).join(''))
+    client.lastId = fresh[fresh.length - 1].id
   }
+}
+
+function eventText(message: ChatMessage): string {
+  return `id: ${message.id}\ndata: ${JSON.stringify(message)}\n\n`
 }
 
 export function newChatMessage(state: State, postId: number, author: { id: number | string; name: string; avatar: string }, html: string): ChatMessage {

@@ -1,6 +1,6 @@
 // `/__demo/...`: the control route of browser tests. Neither logged nor subject to faults.
-import { ACCOUNTS, accountById, findAccount } from './accounts.ts'
-import { closeStreams, newChatMessage, publishChat } from './chat.ts'
+import { ACCOUNTS, CHAT_REGULARS, accountById, findAccount } from './accounts.ts'
+import { closeStreams, newChatMessage, publishChat, publishChatBurst } from './chat.ts'
 import { addFault } from './faults.ts'
 import { award } from './gamification.ts'
 import { bodyRecord, noRoute, sendJson, type Ctx } from './http.ts'
@@ -100,6 +100,23 @@ function notify(ctx: Ctx): void {
   sendJson(ctx, 200, { success: true, notification })
 }
 
+/** The most messages one burst may publish: enough to flood a reader, not the server. */
+const BURST_MAX = 10_000
+
+/** `count` messages from the chat's regulars at once, pushed on the open streams in one write. */
+function postChatBurst(ctx: Ctx, postId: number): void {
+  const input = bodyRecord(ctx)
+  const count = typeof input.count === 'number' && Number.isInteger(input.count) ? input.count : 0
+  if (count < 1 || count > BURST_MAX) return sendJson(ctx, 400, { success: false, message: `"count" must be a whole number from 1 to ${BURST_MAX}` })
+  const people = CHAT_REGULARS.map((p) => ({ id: p.id, name: p.name, avatar: slugify(p.name) }))
+  const messages = Array.from({ length: count }, (_, n) => {
+    const author = people[n % people.length]
+    return newChatMessage(ctx.state, postId, author, `Message en rafale n°${n + 1}`)
+  })
+  publishChatBurst(ctx.state, messages)
+  sendJson(ctx, 201, { success: true, count, first: messages[0].id, last: messages[count - 1].id })
+}
+
 /** Ids of the seed that tests rely on; see README.md. */
 function seedIds(ctx: Ctx): void {
   sendJson(ctx, 200, {
@@ -119,7 +136,7 @@ export async function control(ctx: Ctx, holder: StateHolder): Promise<void> {
   if (path === '/__demo' && m === 'GET') {
     return sendJson(ctx, 200, {
       wpUpstream: holder.upstream?.base ?? null,
-      routes: ['POST /__demo/reset', 'GET|POST|DELETE /__demo/fault', 'GET|DELETE /__demo/log', 'POST /__demo/posts', 'POST /__demo/flashes', 'POST /__demo/chat/<postId>', 'POST /__demo/revoke', 'POST /__demo/notify', 'POST /__demo/hostile', 'GET /__demo/seed'],
+      routes: ['POST /__demo/reset', 'GET|POST|DELETE /__demo/fault', 'GET|DELETE /__demo/log', 'POST /__demo/posts', 'POST /__demo/flashes', 'POST /__demo/chat/<postId>', 'POST /__demo/chat/<postId>/burst', 'POST /__demo/revoke', 'POST /__demo/notify', 'POST /__demo/hostile', 'GET /__demo/seed'],
     })
   }
   if (path === '/__demo/reset' && m === 'POST') {
@@ -152,6 +169,8 @@ export async function control(ctx: Ctx, holder: StateHolder): Promise<void> {
     if (path === '/__demo/flashes') return publishFlash(ctx)
     const chat = /^\/__demo\/chat\/(\d+)$/.exec(path)
     if (chat) return postChat(ctx, Number(chat[1]))
+    const burst = /^\/__demo\/chat\/(\d+)\/burst$/.exec(path)
+    if (burst) return postChatBurst(ctx, Number(burst[1]))
     if (path === '/__demo/revoke') {
       const revoked = state.tokens.size
       state.tokens.clear()

@@ -185,6 +185,27 @@ describe('chat', () => {
     expect([sent.success, Array.isArray(sent.gamification), 'gamification' in second]).toEqual([true, true, false])
   })
 
+  it('pushes a burst of messages on the open stream in one go, oldest first, and keeps them in the history', async () => {
+    const controller = new AbortController()
+    const res = await fetch(`${site.url}/?vorlan_article_comment_stream=1&post_id=${ids.pressReview}&last_id=0`, { signal: controller.signal })
+    const reader = res.body!.getReader()
+    let seen = ''
+    const burst = (await post(`/__demo/chat/${ids.pressReview}/burst`, { count: 300 })).body as Json
+    while ((seen.match(/"comment"/g) ?? []).length < 300) {
+      const { value, done } = await reader.read()
+      if (done) throw new Error('stream ended before the burst')
+      seen += new TextDecoder().decode(value)
+    }
+    controller.abort()
+    const events = seen.split('\n\n').filter((e) => e.includes('"comment"')).map((e) => JSON.parse(e.slice(e.indexOf('data: ') + 6)) as Json)
+    expect(events).toHaveLength(300)
+    expect([events[0].id, events[299].id]).toEqual([burst.first, burst.last])
+    expect(events[299].comment).toBe('Message en rafale n°300')
+    const { data } = (await get(`/wp-json/vorlan/v1/chat/article/${ids.pressReview}`)).body as { data: Json[] }
+    expect(data[0].id).toBe(burst.last)
+    expect((await post(`/__demo/chat/${ids.pressReview}/burst`, { count: 0 })).status).toBe(400)
+  })
+
   it('deletes only the member\u2019s own messages', async () => {
     const token = await signIn(LEA.username, LEA.password)
     const { data } = (await get(`/wp-json/vorlan/v1/chat/article/${ids.showcaseTest}`)).body as { data: { id: number; user_id: number | string }[] }

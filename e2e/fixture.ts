@@ -54,6 +54,10 @@ export class DemoSite {
   async chat(postId: number, data: { comment: string; user_id?: number; author_name?: string }): Promise<unknown> {
     return (await this.request.post(`${SITE_URL}/__demo/chat/${postId}`, { data })).json()
   }
+  /** Publishes `count` messages at once, pushed on the open streams in one write. */
+  async chatBurst(postId: number, count: number): Promise<{ first: number; last: number }> {
+    return (await this.request.post(`${SITE_URL}/__demo/chat/${postId}/burst`, { data: { count } })).json()
+  }
   async revokeTokens(): Promise<void> {
     await this.request.post(`${SITE_URL}/__demo/revoke`)
   }

@@ -21,6 +21,14 @@ export const YOUTUBE_THUMB_BASE = readSetting(env, 'VITE_YOUTUBE_THUMB_BASE')
 export const YOUTUBE_SHORT_BASE = readSetting(env, 'VITE_YOUTUBE_SHORT_BASE')
 export const X_BASE = readSetting(env, 'VITE_X_BASE')
 
+function msSetting(value: string | undefined, fallback: number): number {
+  const ms = Number((value ?? '').trim())
+  return Number.isFinite(ms) && ms > 0 ? ms : fallback
+}
+
+/** The longest wait for any answer of the site (reads and writes, body included). */
+export const REQUEST_TIMEOUT_MS = msSetting(env.VITE_REQUEST_TIMEOUT_MS, 15_000)
+
 /** The release, as package.json names it: written on the device, shown beside the logo. */
 export const APP_VERSION: string = version
 
@@ -58,6 +66,8 @@ export const CLOCK_TICK_MS = 60 * 1000
 export const UNSEEN_CHECK_MS = 60 * 1000
 export const NOTIFICATION_POLL_MS = 30 * 1000
 export const TOAST_REMOVE_MS = 4000
+/** How long the word about an ended session stays, unless dismissed. */
+export const SESSION_NOTICE_MS = 8000
 
 export const SEARCH_DEBOUNCE_MS = 300
 export const CATALOG_DEBOUNCE_MS = 500
@@ -83,3 +93,15 @@ export const CHAT_MAX_LENGTH = 255
 export const CHAT_SLOW_MODE_S = 30
 export const CHAT_ERROR_MS = 3000
 export const CHAT_STICK_PX = 50
+/** The most messages a chat keeps drawn; older ones leave from the top and come back on scrolling up. */
+export const CHAT_KEPT_MESSAGES = 200
+/** The most live messages added in one frame. */
+export const CHAT_MESSAGES_PER_FRAME = 10
+/** Failed history pages in a row before the chat says so and waits for the reader. */
+export const CHAT_HISTORY_ATTEMPTS = 3
+
+/** Automatic retries wait twice as long after each failure, from the first delay up to the cap. */
+export const RETRY_FIRST_MS = 1000
+export const RETRY_MAX_MS = 30_000
+/** A periodic check that keeps failing is spaced out up to this. */
+export const CHECK_RETRY_MAX_MS = 15 * 60 * 1000

@@ -2,7 +2,7 @@ import { createApp, createSSRApp } from 'vue'
 import { registerSW } from 'virtual:pwa-register'
 import App from './app/App.vue'
 import { createAppRouter } from './app/router'
-import { UPDATE_CHECK_MS } from './config'
+import { REQUEST_TIMEOUT_MS, UPDATE_CHECK_MS } from './config'
 import { whenIdle } from './lib/idle'
 import { isNativePlatform } from './lib/nativePlatform'
 import { APP_STARTED_ATTRIBUTE } from './api/handoff'
@@ -42,7 +42,8 @@ document.documentElement.setAttribute(APP_STARTED_ATTRIBUTE, '')
 const startPath = location.pathname.replace(/(.)\/+$/, '$1')
 for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="fetch"]')) {
   if (link.dataset.for === startPath && !location.search) continue
-  fetch(link.href, { headers: { Accept: 'application/json' } }).catch(() => undefined)
+  // Within the time limit of every request: a hung site must not hold one of the host's few connections.
+  fetch(link.href, { headers: { Accept: 'application/json' }, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) }).catch(() => undefined)
 }
 
 // A document drawn ahead of time is taken over as it is (hydrated), from the answers it carries.

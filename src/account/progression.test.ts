@@ -125,6 +125,20 @@ describe('checkNotifications', () => {
   })
 })
 
+describe('a failing poll', () => {
+  it('holds the next polls back for 15 to 30 s', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0)
+    const fetchMock = stubSite({ '/gamification/notifications': { status: 503, body: {} } })
+    const { checkNotifications } = await start()
+    await checkNotifications(0)
+    await checkNotifications(14_999)
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+    await checkNotifications(15_000)
+    expect(fetchMock).toHaveBeenCalledTimes(2)
+    vi.mocked(Math.random).mockRestore()
+  })
+})
+
 describe('processNotifications and clearNotification', () => {
   it.each([[undefined], [null], [[]]])('does nothing for %j: no queue, no load', async (list) => {
     const fetchMock = stubSite({ '/gamification/profile': { status: 200, body: PROFILE } })

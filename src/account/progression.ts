@@ -2,6 +2,9 @@
 import { reactive, readonly } from 'vue'
 import { SiteApi } from '../api/siteApi'
 import { isRecord } from '../lib/guards'
+import { isSessionRefusal } from '../api/http'
+import { createBackoff } from '../api/retry'
+import { CHECK_RETRY_MAX_MS, NOTIFICATION_POLL_MS } from '../config'
 import { isLoggedIn } from './session'
 
 /** The profile service's record, kept whole as it comes. */
@@ -65,10 +68,15 @@ export async function fetchProgression(): Promise<void> {
   }
 }
 
-export async function checkNotifications(): Promise<void> {
-  if (!isLoggedIn()) return
+// A poll that failed holds the next ones back; a refused session is no reason to (it has ended,
+// and the next member starts afresh).
+const pollBackoff = createBackoff({ firstMs: NOTIFICATION_POLL_MS, maxMs: CHECK_RETRY_MAX_MS })
+
+export async function checkNotifications(now: number = Date.now()): Promise<void> {
+  if (!isLoggedIn() || pollBackoff.wait(now) > 0) return
   try {
     const { data } = await SiteApi.getGamificationNotifications<NotificationsAnswer>()
+    pollBackoff.succeed()
     const count = isRecord(data) ? Number(data.count) : 0
     if (!(count > 0)) return
     const entries = entriesOf(data.notifications)
@@ -79,6 +87,7 @@ export async function checkNotifications(): Promise<void> {
     if (isRecord(newest)) state.progression = { ...newest } as ProgressionProfile
   } catch (error) {
     console.error('Failed to check gamification notifications:', error)
+    if (!isSessionRefusal(error)) pollBackoff.fail(now)
   }
 }
 

@@ -48,6 +48,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  vi.useRealTimers()
   vi.unstubAllGlobals()
 })
 
@@ -182,12 +183,10 @@ describe('checkAuth', () => {
     expect(fetchMock).not.toHaveBeenCalled()
   })
 
-  it('validates the token held in memory with the bearer header', async () => {
+  it('validates the token of the member the tab shows with the bearer header', async () => {
     signInStorage('memory-token')
     const fetchMock = stubFetch({ status: 200, body: { code: 'jwt_auth_valid_token' } })
     const { checkAuth, isLoggedIn } = await start()
-    // The site client would read storage; validation must use the session's own token.
-    localStorage.setItem('nalo_token', 'something-else')
 
     expect(await checkAuth()).toBe(true)
     const [url, init] = fetchMock.mock.calls[0]
@@ -204,20 +203,23 @@ describe('checkAuth', () => {
     expect(await checkAuth()).toBe(true)
   })
 
-  it.each([401, 403, 404])('signs out when the site refuses the token (%i)', async (status) => {
+  it.each([401, 403])('signs out and says so when the site refuses the token (%i)', async (status) => {
     signInStorage()
     stubFetch({ status, body: { code: 'jwt_auth_invalid_token', message: 'Expired token' } })
-    const { checkAuth, session } = await start()
+    const { checkAuth, session, SESSION_EXPIRED_TEXT } = await start()
 
     expect(await checkAuth()).toBe(false)
     expect(session.user).toBeNull()
     expect(session.token).toBeNull()
+    expect(session.notice).toBe(SESSION_EXPIRED_TEXT)
     expect(localStorage.getItem('nalo_token')).toBeNull()
     expect(localStorage.getItem('nalo_user')).toBeNull()
   })
 
   it.each<[string, Reply]>([
     ['no network', 'offline'],
+    ['a missing route', { status: 404, body: { code: 'rest_no_route' } }],
+    ['too many requests', { status: 429, body: { code: 'too_many' } }],
     ['a server error', { status: 500, body: { message: 'boom' } }],
     ['a gateway error', { status: 503 }],
   ])('keeps the session on %s and answers false', async (_case, reply) => {
@@ -228,6 +230,7 @@ describe('checkAuth', () => {
     expect(await checkAuth()).toBe(false)
     expect(isLoggedIn()).toBe(true)
     expect(session.user).toEqual(LEA_USER)
+    expect(session.notice).toBeNull()
     expect(localStorage.getItem('nalo_token')).toBe('kept-token')
   })
 
@@ -250,5 +253,139 @@ describe('checkAuth', () => {
     expect(await checking).toBe(false)
     expect(session.token).toBe('new-token')
     expect(localStorage.getItem('nalo_token')).toBe('new-token')
+  })
+})
+
+describe('the end of a session on any member request', () => {
+  it.each<[number, boolean]>([
+    [401, true],
+    [403, true],
+    [404, false],
+    [429, false],
+    [500, false],
+  ])('a %i answer to a member request signs out: %s, and the reading list is not touched', async (status, ends) => {
+    signInStorage('member-token')
+    stubFetch({ status, body: { code: 'x' } })
+    const { session, SESSION_EXPIRED_TEXT } = await start()
+    const { SiteApi } = await import('../api/siteApi')
+    await expect(SiteApi.getSyncReadingList()).rejects.toThrow()
+    expect(session.token).toBe(ends ? null : 'member-token')
+    expect(session.notice).toBe(ends ? SESSION_EXPIRED_TEXT : null)
+  })
+
+  it('a time-out keeps the session and the sign-in says the site is too slow', async () => {
+    vi.useFakeTimers()
+    signInStorage('member-token')
+    stubFetch(() => new Promise<Response>(() => {}))
+    const { login, session } = await start()
+    const { TIMEOUT_TEXT } = await import('../api/http')
+    const { REQUEST_TIMEOUT_MS } = await import('../config')
+    const attempt = login('lea', 'lumiere2026')
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS)
+    expect(await attempt).toEqual({ success: false, message: TIMEOUT_TEXT })
+    expect(session.token).toBe('member-token')
+  })
+
+  it('a new sign-in clears the word about the ended session', async () => {
+    signInStorage('old')
+    stubFetch({ status: 403, body: {} }, { status: 200, body: LEA_ANSWER })
+    const { checkAuth, login, session } = await start()
+    await checkAuth()
+    expect(session.notice).not.toBeNull()
+    await login('lea', 'lumiere2026')
+    expect(session.notice).toBeNull()
+  })
+})
+
+describe('a stored token that cannot be sent', () => {
+  it.each([
+    ['a line break', 'abc\ndef'],
+    ['a carriage return', 'abc\r'],
+    ['a character beyond Latin-1', 'jeton-東京'],
+  ])('with %s counts as no session and is dropped', async (_case, token) => {
+    signInStorage(token)
+    const fetchMock = stubFetch({ status: 200, body: {} })
+    const { session, isLoggedIn, checkAuth } = await start()
+    expect([isLoggedIn(), session.token, session.user]).toEqual([false, null, null])
+    expect([localStorage.getItem('nalo_token'), localStorage.getItem('nalo_user')]).toEqual([null, null])
+    expect(await checkAuth()).toBe(false)
+    expect(fetchMock).not.toHaveBeenCalled()
+  })
+})
+
+describe('one session across tabs', () => {
+  const KENJI_USER = { ...LEA_USER, name: 'Kenji Sato', id: 8, nicename: 'kenji' }
+
+  /** Another tab writes the keys as the store does: the member, then the token. */
+  function otherTab(token: string | null, user: unknown = KENJI_USER) {
+    if (token === null) {
+      localStorage.removeItem('nalo_token')
+      localStorage.removeItem('nalo_user')
+      window.dispatchEvent(new StorageEvent('storage', { key: 'nalo_token' }))
+      return
+    }
+    localStorage.setItem('nalo_user', JSON.stringify(user))
+    window.dispatchEvent(new StorageEvent('storage', { key: 'nalo_user' }))
+    localStorage.setItem('nalo_token', token)
+    window.dispatchEvent(new StorageEvent('storage', { key: 'nalo_token' }))
+  }
+
+  async function following() {
+    const store = await start()
+    const { effectScope } = await import('vue')
+    const scope = effectScope()
+    scope.run(() => store.useSessionAcrossTabs())
+    return { ...store, scope }
+  }
+
+  it('follows a sign-in, a change of member and a sign-out made in another tab', async () => {
+    stubFetch({ status: 200, body: {} })
+    const { session, scope } = await following()
+    otherTab('tok-lea', LEA_USER)
+    expect([session.token, session.user?.name]).toEqual(['tok-lea', 'Léa Moreau'])
+    otherTab('tok-kenji')
+    expect([session.token, session.user?.name]).toEqual(['tok-kenji', 'Kenji Sato'])
+    otherTab(null)
+    expect([session.token, session.user]).toEqual([null, null])
+    scope.stop()
+    otherTab('tok-lea', LEA_USER)
+    expect(session.token).toBeNull()
+  })
+
+  it('never pairs a new member with the old token while only the member key has changed', async () => {
+    signInStorage('tok-lea')
+    stubFetch({ status: 200, body: {} })
+    const { session, scope } = await following()
+    localStorage.setItem('nalo_user', JSON.stringify(KENJI_USER))
+    window.dispatchEvent(new StorageEvent('storage', { key: 'nalo_user' }))
+    expect([session.token, session.user?.name]).toEqual(['tok-lea', 'Léa Moreau'])
+    scope.stop()
+  })
+
+  it('sends a member request with the stored member’s token, having switched to that member first', async () => {
+    signInStorage('tok-lea')
+    const fetchMock = stubFetch({ status: 200, body: [] })
+    const { session } = await start()
+    // No storage event reached this tab (it was asleep): the request still catches up first.
+    localStorage.setItem('nalo_user', JSON.stringify(KENJI_USER))
+    localStorage.setItem('nalo_token', 'tok-kenji')
+    const { SiteApi } = await import('../api/siteApi')
+    await SiteApi.updateSyncReadingList([])
+    expect(new Headers(fetchMock.mock.calls[0][1].headers).get('Authorization')).toBe('Bearer tok-kenji')
+    expect(session.user?.name).toBe('Kenji Sato')
+  })
+
+  it('a refusal of the old token leaves the member another tab signed in meanwhile', async () => {
+    signInStorage('tok-lea')
+    let answer!: (response: Response) => void
+    stubFetch(() => new Promise<Response>((resolve) => (answer = resolve)))
+    const { session } = await start()
+    const { SiteApi } = await import('../api/siteApi')
+    const pushing = SiteApi.updateSyncReadingList([]).catch(() => undefined)
+    localStorage.setItem('nalo_user', JSON.stringify(KENJI_USER))
+    localStorage.setItem('nalo_token', 'tok-kenji')
+    answer(new Response('{}', { status: 403 }))
+    await pushing
+    expect([session.token, session.user?.name, session.notice]).toEqual(['tok-kenji', 'Kenji Sato', null])
   })
 })

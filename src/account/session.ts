@@ -1,11 +1,16 @@
-// Who is signed in: one store for the whole app, persisted so that a session survives restarts.
-// It is the only writer of the token and user keys; the site client reads the token from storage itself.
+// Who is signed in: one store for the whole app, persisted so that a session survives restarts
+// and shared by every tab of the device. It is the only writer of the token and user keys, and
+// the site client's source of the member's token: a refusal of that token by the site ends it.
 import { reactive, readonly } from 'vue'
+import { useEventListener } from '@vueuse/core'
 import { STORAGE_KEYS } from '../config'
-import { HttpError } from '../api/http'
-import { SiteApi, siteAddresses } from '../api/siteApi'
+import { HttpError, isSendableToken, isSessionRefusal, isTimeout, TIMEOUT_TEXT } from '../api/http'
+import { setMemberAuth, SiteApi, siteAddresses } from '../api/siteApi'
 import type { TokenResponse } from '../api/types'
 import { idNumber } from '../lib/guards'
+
+/** Said once the site has refused the member's token: the member is signed out. */
+export const SESSION_EXPIRED_TEXT = 'Ta session a expiré, reconnecte-toi.'
 
 export interface SessionUser {
   name: string
@@ -25,6 +30,8 @@ export interface AuthResult {
 interface SessionState {
   user: SessionUser | null
   token: string | null
+  /** A word for the member about their session (it ended), until they dismiss it. */
+  notice: string | null
 }
 
 function readKey(key: string): string | null {
@@ -70,9 +77,22 @@ function readStoredUser(): SessionUser | null {
   return value as SessionUser
 }
 
+/** The stored token, when it can sign a request; one that cannot counts as no session and is dropped. */
+function readStoredToken(): string | null {
+  const token = readKey(STORAGE_KEYS.token)
+  if (token === null || token === '') return null
+  if (isSendableToken(token)) return token
+  removeKey(STORAGE_KEYS.token)
+  removeKey(STORAGE_KEYS.user)
+  return null
+}
+
+// The token first: one that cannot be sent takes the stored member with it.
+const startToken = readStoredToken()
 const state = reactive<SessionState>({
   user: readStoredUser(),
-  token: readKey(STORAGE_KEYS.token) || null,
+  token: startToken,
+  notice: null,
 })
 
 /** Read-only view of the session: every screen sees the same user and token. */
@@ -102,11 +122,14 @@ function openSession(answer: unknown): boolean {
   if (!answer || typeof answer !== 'object') return false
   const reply = answer as TokenResponse
   if (typeof reply.token !== 'string' || reply.token === '') return false
+  if (!isSendableToken(reply.token)) return false
   const user = userFrom(reply)
   state.token = reply.token
   state.user = user
-  writeKey(STORAGE_KEYS.token, reply.token)
+  state.notice = null
+  // The member before the token: another tab takes a new token together with the member stored then.
   writeKey(STORAGE_KEYS.user, JSON.stringify(user))
+  writeKey(STORAGE_KEYS.token, reply.token)
   return true
 }
 
@@ -116,6 +139,7 @@ function answerBody(error: unknown): unknown[] {
 }
 
 function failure(error: unknown, fallback: string): AuthResult {
+  if (isTimeout(error)) return { success: false, message: TIMEOUT_TEXT }
   const message = error instanceof HttpError ? error.serverMessage : undefined
   return { success: false, message: message ?? fallback }
 }
@@ -146,8 +170,51 @@ export async function loginWithGoogle(idToken: string): Promise<AuthResult> {
 export function logout(): void {
   state.user = null
   state.token = null
+  // The token first: another tab that sees it gone signs out whatever the member key says.
   removeKey(STORAGE_KEYS.token)
   removeKey(STORAGE_KEYS.user)
+}
+
+/** Signs out because the site refused `token`, and tells the member; a newer session stays. */
+function endRefusedSession(token: string): void {
+  followStorage()
+  if (state.token !== token) return
+  logout()
+  state.notice = SESSION_EXPIRED_TEXT
+}
+
+export function dismissSessionNotice(): void {
+  state.notice = null
+}
+
+/**
+ * Takes over the session another tab stored: a sign-in, a sign-out or another member. The member
+ * comes only with a new token (it is written before it), so the tab never pairs one member's token
+ * with another member's name.
+ */
+export function followStorage(): void {
+  const stored = readStoredToken()
+  if (stored === state.token) return
+  state.token = stored
+  state.user = stored === null ? null : readStoredUser()
+  if (stored !== null) state.notice = null
+}
+
+/** The token member requests carry: the one of the member this tab shows, once it has caught up with storage. */
+function memberToken(): string | null {
+  followStorage()
+  return state.token
+}
+
+setMemberAuth({ token: memberToken, refused: endRefusedSession })
+
+/** Every tab follows a sign-in, sign-out or change of member made in another at once. */
+export function useSessionAcrossTabs(): void {
+  if (typeof window === 'undefined') return
+  useEventListener(window, 'storage', (event: StorageEvent) => {
+    // A null key: the other tab cleared the whole storage.
+    if (event.key === null || event.key === STORAGE_KEYS.token || event.key === STORAGE_KEYS.user) followStorage()
+  })
 }
 
 function isSuccessStatus(status: number | null): boolean {
@@ -155,11 +222,12 @@ function isSuccessStatus(status: number | null): boolean {
 }
 
 /**
- * Validates the held token. Only a refusal by the site (4xx) ends the session: without a
- * network or with a failing server the member stays signed in and the answer is false.
+ * Validates the held token. Only a refusal by the site (401, 403) ends the session: without an
+ * answer, with a failing or busy server (5xx, 429) or a missing route (404) the member stays
+ * signed in and the answer is false.
  */
 export async function checkAuth(): Promise<boolean> {
-  const token = state.token
+  const token = memberToken()
   if (!token) return false
   try {
     await SiteApi.post(siteAddresses.tokenValidate, {}, { headers: { Authorization: `Bearer ${token}` } })
@@ -168,9 +236,8 @@ export async function checkAuth(): Promise<boolean> {
     if (!(error instanceof HttpError) || error.status === null) return false
     // The validation asks only for the status; a body that does not parse does not matter.
     if (isSuccessStatus(error.status)) return true
-    const refused = error.status >= 400 && error.status <= 499
     // A newer sign-in may have replaced the token while this check ran: that session stays.
-    if (refused && state.token === token) logout()
+    if (isSessionRefusal(error)) endRefusedSession(token)
     return false
   }
 }

@@ -1,10 +1,15 @@
 // A small typed wrapper over fetch: JSON in and out, null query values left out,
-// and failures that carry the server's status and parsed body.
+// and failures that carry the server's status and parsed body. Every request has a time limit
+// and follows its caller's abort signal, so no screen waits for ever on a site that hangs.
+import { REQUEST_TIMEOUT_MS } from '../config'
 import { takeHandedOver } from './handoff'
 import { buildUrl, type QueryParams } from './siteAddresses'
 
 // Query building lives with the site's addresses, which the build writes into documents too.
 export { buildUrl, type QueryParams, type QueryValue } from './siteAddresses'
+
+/** What a person reads when the site took longer than the time limit to answer. */
+export const TIMEOUT_TEXT = 'Le site met trop de temps à répondre. Réessaie dans un instant.'
 
 export interface RequestOptions {
   params?: QueryParams
@@ -12,6 +17,8 @@ export interface RequestOptions {
   /** Send the cookies the device holds for the site. */
   withCredentials?: boolean
   signal?: AbortSignal
+  /** The longest wait for the whole answer, body included, in ms; 0 for none. */
+  timeoutMs?: number
   /** The browser cache mode of the request. */
   cache?: RequestCache
   /** How the browser ranks the request against the page's others. */
@@ -29,13 +36,16 @@ export class HttpError extends Error {
   readonly status: number | null
   readonly data: unknown
   readonly url: string
+  /** No whole answer came within the time limit. */
+  readonly timedOut: boolean
 
-  constructor(message: string, url: string, status: number | null, data: unknown) {
+  constructor(message: string, url: string, status: number | null, data: unknown, timedOut = false) {
     super(message)
     this.name = 'HttpError'
     this.url = url
     this.status = status
     this.data = data
+    this.timedOut = timedOut
   }
 
   /** The server's own `message` field, when its body carries one as text. */
@@ -49,6 +59,28 @@ export class HttpError extends Error {
   }
 }
 
+/** The request ran out of time: the site is there but hangs, or the network is too slow. */
+export function isTimeout(error: unknown): boolean {
+  return error instanceof HttpError && error.timedOut
+}
+
+/**
+ * A token that fits in a header: fetch throws before sending anything for a value with a line
+ * break or a character beyond Latin-1, so such a token could never sign a request.
+ */
+export function isSendableToken(token: unknown): token is string {
+  if (typeof token !== 'string' || token.trim() === '') return false
+  for (let i = 0; i < token.length; i++) {
+    const code = token.charCodeAt(i)
+    if (code > 0xff || code === 0x0a || code === 0x0d || code === 0x00) return false
+  }
+  return true
+}
+
+/** The site refused the member's token: it is gone, revoked or expired. */
+export function isSessionRefusal(error: unknown): boolean {
+  return error instanceof HttpError && (error.status === 401 || error.status === 403)
+}
 
 async function readBody(response: Response): Promise<{ parsed: boolean; value: unknown }> {
   const text = await response.text()
@@ -68,15 +100,35 @@ export interface HttpClient {
   delete<T = unknown>(path: string, options?: RequestOptions): Promise<HttpResponse<T>>
 }
 
-export function createHttpClient(baseUrl = '', fetchImpl: typeof fetch = (...args) => fetch(...args)): HttpClient {
+export interface HttpClientOptions {
+  /** The time limit of a request that sets none. */
+  timeoutMs?: number
+  /** Hears every answer, fetched or handed over by the page document, before it is read. */
+  onAnswer?: (response: Response) => void
+}
+
+/** The abort of a caller's signal, as fetch reports it. */
+function abortReason(signal: AbortSignal): unknown {
+  return signal.reason ?? new DOMException('The request was aborted', 'AbortError')
+}
+
+export function createHttpClient(
+  baseUrl = '',
+  fetchImpl: typeof fetch = (...args) => fetch(...args),
+  { timeoutMs = REQUEST_TIMEOUT_MS, onAnswer }: HttpClientOptions = {},
+): HttpClient {
   async function request<T>(method: string, path: string, body?: unknown, options: RequestOptions = {}): Promise<HttpResponse<T>> {
     const url = buildUrl(baseUrl, path, options.params)
     const headers: Record<string, string> = { Accept: 'application/json', ...options.headers }
+    const caller = options.signal
+    if (caller?.aborted) throw abortReason(caller)
+    // One signal for the request, aborted by the caller or by the time limit, whichever comes first.
+    const controller = new AbortController()
     const init: RequestInit = {
       method,
       headers,
       credentials: options.withCredentials ? 'include' : 'same-origin',
-      signal: options.signal,
+      signal: controller.signal,
     }
     if (options.cache) init.cache = options.cache
     if (options.priority) init.priority = options.priority
@@ -84,25 +136,53 @@ export function createHttpClient(baseUrl = '', fetchImpl: typeof fetch = (...arg
       headers['Content-Type'] = 'application/json'
       init.body = JSON.stringify(body)
     }
-    // A public read the page document already asked for takes that answer; one the start script
-    // could not get is asked again.
-    const handed = method === 'GET' && !options.cache && !headers.Authorization ? takeHandedOver(url) : undefined
-    let response: Response
+    let timedOut = false
+    let stop: (reason: unknown) => void = () => undefined
+    // The answer handed over by the page document knows nothing of this signal: the race settles it anyway.
+    const stopped = new Promise<never>((_, reject) => (stop = reject))
+    stopped.catch(() => undefined)
+    const abort = (reason: unknown) => {
+      controller.abort(reason)
+      stop(reason)
+    }
+    const onCallerAbort = () => abort(abortReason(caller!))
+    caller?.addEventListener('abort', onCallerAbort)
+    const limit = options.timeoutMs ?? timeoutMs
+    const timer =
+      limit > 0
+        ? setTimeout(() => {
+            timedOut = true
+            abort(new DOMException('The request ran out of time', 'TimeoutError'))
+          }, limit)
+        : undefined
     try {
-      response = handed ? await handed.catch(() => fetchImpl(url, init)) : await fetchImpl(url, init)
-    } catch (cause) {
-      // A request its caller gave up on is no failure of the site: the abort goes back as it came.
-      if (options.signal?.aborted) throw cause
-      throw new HttpError(`Network error: ${method} ${url}`, url, null, cause instanceof Error ? cause.message : cause)
+      // A public read the page document already asked for takes that answer; one the start script
+      // could not get is asked again.
+      const handed = method === 'GET' && !options.cache && !headers.Authorization ? takeHandedOver(url) : undefined
+      let response: Response
+      let read: { parsed: boolean; value: unknown }
+      try {
+        response = await Promise.race([handed ? handed.catch(() => fetchImpl(url, init)) : fetchImpl(url, init), stopped])
+        onAnswer?.(response)
+        read = await Promise.race([readBody(response), stopped])
+      } catch (cause) {
+        if (timedOut) throw new HttpError(`Request timed out: ${method} ${url}`, url, null, null, true)
+        // A request its caller gave up on is no failure of the site: the abort goes back as it came.
+        if (caller?.aborted) throw cause
+        throw new HttpError(`Network error: ${method} ${url}`, url, null, cause instanceof Error ? cause.message : cause)
+      }
+      const { parsed, value } = read
+      if (response.status < 200 || response.status > 299) {
+        throw new HttpError(`Request failed with status ${response.status}`, url, response.status, value)
+      }
+      if (!parsed) {
+        throw new HttpError('Response is not JSON', url, response.status, value)
+      }
+      return { status: response.status, data: value as T, headers: response.headers }
+    } finally {
+      clearTimeout(timer)
+      caller?.removeEventListener('abort', onCallerAbort)
     }
-    const { parsed, value } = await readBody(response)
-    if (response.status < 200 || response.status > 299) {
-      throw new HttpError(`Request failed with status ${response.status}`, url, response.status, value)
-    }
-    if (!parsed) {
-      throw new HttpError('Response is not JSON', url, response.status, value)
-    }
-    return { status: response.status, data: value as T, headers: response.headers }
   }
 
   return {

@@ -57,6 +57,43 @@ describe('authentication header', () => {
   })
 })
 
+describe('member requests', () => {
+  function memberApi(status: number, token: string | null = 'tok-of-the-tab') {
+    const rec = recorder(status, { code: 'jwt_auth_invalid_token' })
+    const refused = vi.fn()
+    const auth = { token: () => token, refused }
+    const api = createSiteApi(createHttpClient('https://site.test/wp-json/wp/v2', rec.fetchImpl), createHttpClient('', rec.fetchImpl), 'https://site.test/wp-json/vorlan/v1', () => auth)
+    return { api, refused, calls: rec.calls }
+  }
+
+  it('carry the token of the member the tab shows, not the one in storage', async () => {
+    localStorage.setItem('nalo_token', 'tok-of-another-tab')
+    const { api, calls } = memberApi(200)
+    await api.updateSyncReadingList([])
+    expect((calls[0].init.headers as Record<string, string>).Authorization).toBe('Bearer tok-of-the-tab')
+  })
+
+  it.each([
+    [401, true],
+    [403, true],
+    [404, false],
+    [429, false],
+    [500, false],
+  ])('tell the session of a %i answer to a member request: %s', async (status, told) => {
+    const { api, refused } = memberApi(status)
+    await expect(api.getGamificationNotifications()).rejects.toBeInstanceOf(HttpError)
+    expect(refused.mock.calls).toEqual(told ? [['tok-of-the-tab']] : [])
+  })
+
+  it('tell nothing for a request sent without a token, or a public one', async () => {
+    const signedOut = memberApi(401, null)
+    await expect(signedOut.api.getSyncReadingList()).rejects.toBeInstanceOf(HttpError)
+    const signedIn = memberApi(403)
+    await expect(signedIn.api.getArticleChatHistory(5)).rejects.toBeInstanceOf(HttpError)
+    expect([signedOut.refused, signedIn.refused].map((fn) => fn.mock.calls.length)).toEqual([0, 0])
+  })
+})
+
 describe('addresses', () => {
   it('leaves null query values out and passes full addresses unchanged', async () => {
     const { api, calls } = apiWith(200, [])

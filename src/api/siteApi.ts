@@ -1,32 +1,45 @@
 // The one client of the site's REST services. It holds no state and catches nothing:
-// every failure reaches the caller, which logs it and recovers.
+// every failure reaches the caller, which logs it and recovers. Member requests carry the token of
+// the member the tab shows, and tell the session when the site refuses it.
 import { NS_ROOT, STORAGE_KEYS, WP_ROOT } from '../config'
-import { createHttpClient, type HttpClient, type QueryParams, type RequestOptions } from './http'
+import { createHttpClient, isSendableToken, isSessionRefusal, type HttpClient, type HttpResponse, type QueryParams, type RequestOptions } from './http'
 import { flashPageQuery } from './siteAddresses'
-import { reachingFetch } from '../lib/siteReach'
+import { noteSiteAnswer } from '../lib/siteReach'
 
-export const wpClient: HttpClient = createHttpClient(WP_ROOT, reachingFetch())
+export const wpClient: HttpClient = createHttpClient(WP_ROOT, undefined, { onAnswer: noteSiteAnswer })
 /** The same client without a base address, for full addresses. */
-export const httpClient: HttpClient = createHttpClient('', reachingFetch())
+export const httpClient: HttpClient = createHttpClient('', undefined, { onAnswer: noteSiteAnswer })
+
+/** What a screen may set on one of its requests: the signal of the screen that asked, a time limit of its own. */
+export type CallOptions = Pick<RequestOptions, 'signal' | 'timeoutMs'>
 
 /** Path parameters are encoded so that an id such as `../x` cannot reach another address. */
 export function pathParam(value: string | number): string {
   return encodeURIComponent(String(value))
 }
 
-/** The bearer header of the token stored right now, or nothing when none is stored. */
-export function authHeaders(): Record<string, string> {
-  let token: string | null = null
-  try {
-    token = localStorage.getItem(STORAGE_KEYS.token)
-  } catch {
-    token = null
-  }
-  return token ? { Authorization: `Bearer ${token}` } : {}
+/** Where member requests get their token and whom they tell of a refusal: the session store. */
+export interface MemberAuth {
+  /** The token of the member the tab shows, or none. */
+  token(): string | null
+  /** The site answered 401 or 403 to a request that carried `token`. */
+  refused(token: string): void
 }
 
-function withAuth(options: RequestOptions = {}): RequestOptions {
-  return { ...options, headers: { ...options.headers, ...authHeaders() } }
+function storedToken(): string | null {
+  try {
+    const token = localStorage.getItem(STORAGE_KEYS.token)
+    return isSendableToken(token) ? token : null
+  } catch {
+    return null
+  }
+}
+
+/** Until the session store takes over, the stored token signs member requests. */
+let memberAuth: MemberAuth = { token: storedToken, refused: () => undefined }
+
+export function setMemberAuth(auth: MemberAuth): void {
+  memberAuth = auth
 }
 
 export interface ChatHistoryAnswer<M = unknown> {
@@ -40,8 +53,21 @@ export interface ChatSendAnswer<N = unknown, M = unknown> {
   data?: { message?: string } & Partial<M>
 }
 
-export function createSiteApi(wp: HttpClient = wpClient, plain: HttpClient = httpClient, ns: string = NS_ROOT) {
+export function createSiteApi(wp: HttpClient = wpClient, plain: HttpClient = httpClient, ns: string = NS_ROOT, auth: () => MemberAuth = () => memberAuth) {
   const nsUrl = (path: string) => `${ns}${path}`
+
+  /** A request of the member: their bearer token when there is one, and a refusal reported. */
+  async function asMember<T>(send: (options: RequestOptions) => Promise<HttpResponse<T>>, options: RequestOptions = {}): Promise<HttpResponse<T>> {
+    const member = auth()
+    const token = member.token()
+    const headers = token ? { ...options.headers, Authorization: `Bearer ${token}` } : options.headers
+    try {
+      return await send({ ...options, headers })
+    } catch (error) {
+      if (token && isSessionRefusal(error)) member.refused(token)
+      throw error
+    }
+  }
 
   return {
     get<T = unknown>(path: string, options?: RequestOptions) {
@@ -50,62 +76,62 @@ export function createSiteApi(wp: HttpClient = wpClient, plain: HttpClient = htt
     post<T = unknown>(path: string, body?: unknown, options?: RequestOptions) {
       return wp.post<T>(path, body, options)
     },
-    getPosts<T = unknown>(page = 1) {
-      return wp.get<T>('/posts', { params: { page, per_page: 10, _embed: 1 } })
+    getPosts<T = unknown>(page = 1, options?: CallOptions) {
+      return wp.get<T>('/posts', { ...options, params: { page, per_page: 10, _embed: 1 } })
     },
-    getPost<T = unknown>(id: string | number) {
-      return wp.get<T>(`/posts/${pathParam(id)}`, { params: { _embed: 1 } })
+    getPost<T = unknown>(id: string | number, options?: CallOptions) {
+      return wp.get<T>(`/posts/${pathParam(id)}`, { ...options, params: { _embed: 1 } })
     },
-    getFlashes<T = unknown>(page = 1) {
-      return plain.get<T>(nsUrl('/flash'), { params: flashPageQuery(page) })
+    getFlashes<T = unknown>(page = 1, options?: CallOptions) {
+      return plain.get<T>(nsUrl('/flash'), { ...options, params: flashPageQuery(page) })
     },
-    toggleLike<T = unknown>(postId: string | number) {
-      return plain.post<T>(nsUrl('/likes'), { post_id: postId })
+    toggleLike<T = unknown>(postId: string | number, options?: CallOptions) {
+      return plain.post<T>(nsUrl('/likes'), { post_id: postId }, options)
     },
-    searchPosts<T = unknown>(text: string, count = 5) {
-      return wp.get<T>('/posts', { params: { search: text, per_page: count, _embed: 1 } })
+    searchPosts<T = unknown>(text: string, count = 5, options?: CallOptions) {
+      return wp.get<T>('/posts', { ...options, params: { search: text, per_page: count, _embed: 1 } })
     },
-    getSyncReadingList<T = unknown>() {
-      return plain.get<T>(nsUrl('/user/reading-list'), withAuth({ withCredentials: true }))
+    getSyncReadingList<T = unknown>(options?: CallOptions) {
+      return asMember((o) => plain.get<T>(nsUrl('/user/reading-list'), o), { ...options, withCredentials: true })
     },
-    updateSyncReadingList<T = unknown>(list: unknown[]) {
-      return plain.post<T>(nsUrl('/user/reading-list'), list, withAuth({ withCredentials: true }))
+    updateSyncReadingList<T = unknown>(list: unknown[], options?: CallOptions) {
+      return asMember((o) => plain.post<T>(nsUrl('/user/reading-list'), list, o), { ...options, withCredentials: true })
     },
-    getArticleChatHistory<T = ChatHistoryAnswer>(postId: string | number, offset = 0) {
-      return plain.get<T>(nsUrl(`/chat/article/${pathParam(postId)}`), { params: { offset } })
+    getArticleChatHistory<T = ChatHistoryAnswer>(postId: string | number, offset = 0, options?: CallOptions) {
+      return plain.get<T>(nsUrl(`/chat/article/${pathParam(postId)}`), { ...options, params: { offset } })
     },
-    postArticleChatMessage<T = ChatSendAnswer>(postId: string | number, text: string) {
-      return plain.post<T>(nsUrl(`/chat/article/${pathParam(postId)}`), { comment: text }, withAuth())
+    postArticleChatMessage<T = ChatSendAnswer>(postId: string | number, text: string, options?: CallOptions) {
+      return asMember((o) => plain.post<T>(nsUrl(`/chat/article/${pathParam(postId)}`), { comment: text }, o), options)
     },
-    deleteArticleChatMessage<T = { success?: boolean }>(messageId: string | number) {
-      return plain.delete<T>(nsUrl(`/chat/message/${pathParam(messageId)}`), withAuth())
+    deleteArticleChatMessage<T = { success?: boolean }>(messageId: string | number, options?: CallOptions) {
+      return asMember((o) => plain.delete<T>(nsUrl(`/chat/message/${pathParam(messageId)}`), o), options)
     },
-    getGamificationProfile<T = unknown>() {
-      return plain.get<T>(nsUrl('/gamification/profile'), withAuth())
+    getGamificationProfile<T = unknown>(options?: CallOptions) {
+      return asMember((o) => plain.get<T>(nsUrl('/gamification/profile'), o), options)
     },
-    getGamificationNotifications<T = unknown>() {
-      return plain.get<T>(nsUrl('/gamification/notifications'), withAuth())
+    getGamificationNotifications<T = unknown>(options?: CallOptions) {
+      return asMember((o) => plain.get<T>(nsUrl('/gamification/notifications'), o), options)
     },
-    trackRead<T = unknown>(id: string | number, type: 'post' | 'flash') {
-      return plain.post<T>(nsUrl('/gamification/read'), { id, type }, withAuth())
+    trackRead<T = unknown>(id: string | number, type: 'post' | 'flash', options?: CallOptions) {
+      return asMember((o) => plain.post<T>(nsUrl('/gamification/read'), { id, type }, o), options)
     },
-    getActivityFeed<T = unknown>(params: QueryParams = {}) {
-      return plain.get<T>(nsUrl('/activity'), withAuth({ params }))
+    getActivityFeed<T = unknown>(params: QueryParams = {}, options?: CallOptions) {
+      return asMember((o) => plain.get<T>(nsUrl('/activity'), o), { ...options, params })
     },
-    getActivityThread<T = unknown>(id: string | number) {
-      return plain.get<T>(nsUrl(`/activity/${pathParam(id)}`), withAuth())
+    getActivityThread<T = unknown>(id: string | number, options?: CallOptions) {
+      return asMember((o) => plain.get<T>(nsUrl(`/activity/${pathParam(id)}`), o), options)
     },
-    postActivityStatus<T = unknown>(record: Record<string, unknown>) {
-      return plain.post<T>(nsUrl('/activity/status'), record, withAuth())
+    postActivityStatus<T = unknown>(record: Record<string, unknown>, options?: CallOptions) {
+      return asMember((o) => plain.post<T>(nsUrl('/activity/status'), record, o), options)
     },
-    postActivityLike<T = unknown>(id: string | number) {
-      return plain.post<T>(nsUrl(`/activity/${pathParam(id)}/like`), {}, withAuth())
+    postActivityLike<T = unknown>(id: string | number, options?: CallOptions) {
+      return asMember((o) => plain.post<T>(nsUrl(`/activity/${pathParam(id)}/like`), {}, o), options)
     },
-    postActivityComment<T = unknown>(id: string | number, text: string) {
-      return plain.post<T>(nsUrl(`/activity/${pathParam(id)}/comment`), { content: text }, withAuth())
+    postActivityComment<T = unknown>(id: string | number, text: string, options?: CallOptions) {
+      return asMember((o) => plain.post<T>(nsUrl(`/activity/${pathParam(id)}/comment`), { content: text }, o), options)
     },
-    deleteActivity<T = unknown>(id: string | number) {
-      return plain.delete<T>(nsUrl(`/activity/${pathParam(id)}`), withAuth())
+    deleteActivity<T = unknown>(id: string | number, options?: CallOptions) {
+      return asMember((o) => plain.delete<T>(nsUrl(`/activity/${pathParam(id)}`), o), options)
     },
   }
 }

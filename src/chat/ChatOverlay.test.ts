@@ -116,7 +116,7 @@ describe('ChatOverlay history and messages', () => {
     w.get('[aria-live]').element.dispatchEvent(new Event('scroll'))
     await flushPromises()
     expect(api.getArticleChatHistory).toHaveBeenCalledTimes(1)
-    expect(api.getArticleChatHistory).toHaveBeenCalledWith(42, 0)
+    expect(api.getArticleChatHistory).toHaveBeenCalledWith(42, 0, { signal: expect.any(AbortSignal) })
   })
 
   it('shows the syncing state while the first page loads', async () => {
@@ -190,7 +190,7 @@ describe('ChatOverlay history and messages', () => {
     fakeScroll(list, { scrollHeight: 1200, clientHeight: 500, scrollTop: 0 })
     await w.get('[aria-live]').trigger('scroll')
     await flushPromises()
-    expect(api.getArticleChatHistory).toHaveBeenLastCalledWith(42, 10)
+    expect(api.getArticleChatHistory).toHaveBeenLastCalledWith(42, 10, { signal: expect.any(AbortSignal) })
     expect(w.findAll('li').map((li) => Number(li.attributes('data-message-id')))).toEqual(Array.from({ length: 14 }, (_, i) => i + 1))
     await w.get('[aria-live]').trigger('scroll')
     await flushPromises()

@@ -1,15 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, ref, type MaybeRefOrGetter } from 'vue'
-import {
-  chatStreamUrl,
-  containsLink,
-  isOwnMessage,
-  parseStreamEvent,
-  streamRetryDelay,
-  toChatMessage,
-  useChat,
-  type ChatApi,
-} from './chat'
+import { CHAT_KEPT_MESSAGES, CHAT_MESSAGES_PER_FRAME } from '../config'
+import { appendKept, chatStreamUrl, containsLink, isOwnMessage, parseStreamEvent, streamRetryDelay, toChatMessage } from './chatMessages'
+import { useChat, type ChatApi } from './chat'
 
 describe('chat helpers', () => {
   it('builds the stream address with encoded parameters', () => {
@@ -70,12 +63,11 @@ describe('chat helpers', () => {
     expect(parseStreamEvent(undefined)).toBeNull()
   })
 
-  it('retries a dead stream soon first, then never more than 30 s apart', () => {
-    const delays = Array.from({ length: 8 }, (_, n) => streamRetryDelay(n))
-    expect(delays[0]).toBeLessThanOrEqual(5000)
-    expect(delays[0]).toBeGreaterThan(0)
-    for (let i = 1; i < delays.length; i++) expect(delays[i]).toBeGreaterThanOrEqual(delays[i - 1])
-    expect(Math.max(...delays)).toBe(30_000)
+  it.each([
+    ['the least', () => 0, [1000, 2000, 4000, 8000, 15_000, 15_000]],
+    ['the most', () => 0.999_999, [2000, 4000, 8000, 16_000, 30_000, 30_000]],
+  ])('retries a dead stream soon first, doubling up to 30 s, with %s random share', (_name, random, expected) => {
+    expect(Array.from({ length: 6 }, (_, n) => streamRetryDelay(n, random))).toEqual(expected)
   })
 })
 
@@ -169,7 +161,8 @@ describe('useChat history paging', () => {
     answers.get(9)!.resolve({ data: { success: true, data: [msg(8), msg(7)] } })
     await first
     expect(chat.messages.value.map((m) => m.id)).toEqual([30, 31])
-    expect(chat.offset.value).toBe(10)
+    // The next older page starts after the two messages kept.
+    expect(chat.offset.value).toBe(2)
     expect(streams).toEqual(['http://localhost:8787/?vorlan_article_comment_stream=1&post_id=10&last_id=31'])
 
     // A failure of the older item's page is not told either.
@@ -191,5 +184,124 @@ describe('useChat history paging', () => {
     answer({ data: { success: true, data: [msg(1)] } })
     await started
     expect(streams).toEqual([])
+  })
+})
+
+describe('useChat on a failing or flooding site', () => {
+  afterEach(() => vi.useRealTimers())
+
+  const msg = (id: number) => ({ id, user_id: 2, display_name: `M${id}`, date_formatted: '', comment: `m${id}` })
+
+  /** A chat in a tall, empty list (the case that used to ask again and again), with frames and randomness by hand. */
+  function setup(history: ChatApi['getArticleChatHistory']) {
+    const api: ChatApi = { getArticleChatHistory: vi.fn(history), postArticleChatMessage: vi.fn(), deleteArticleChatMessage: vi.fn() }
+    const streams: { onmessage: ((event: MessageEvent) => void) | null }[] = []
+    class Stream {
+      readyState = 1
+      onopen = null
+      onmessage = null
+      onerror = null
+      constructor() {
+        streams.push(this)
+      }
+      close() {}
+    }
+    const frames: (() => void)[] = []
+    const container = ref({ clientHeight: 600, scrollHeight: 600, scrollTop: 0, querySelector: () => null } as unknown as HTMLElement)
+    const scope = effectScope()
+    const chat = scope.run(() =>
+      useChat({
+        postId: 9,
+        userId: 0,
+        api,
+        EventSourceImpl: Stream,
+        container,
+        random: () => 0,
+        frames: { request: (callback) => frames.push(callback), cancel: () => undefined },
+      }),
+    )!
+    const send = (...ids: number[]) => ids.forEach((id) => streams[0].onmessage?.(new MessageEvent('message', { data: JSON.stringify(msg(id)) })))
+    const runFrame = () => frames.splice(0).forEach((callback) => callback())
+    return { api, chat, scope, send, runFrame, frames }
+  }
+
+  it('asks a failing history again after 0.5 s then 1 s, then says so and waits for the reader', async () => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    let down = true
+    const { api, chat, scope } = setup(async () => {
+      if (down) throw new Error('500')
+      return { data: { success: true, data: [msg(1)] } }
+    })
+    const calls = () => vi.mocked(api.getArticleChatHistory).mock.calls.length
+    await chat.start()
+    expect([calls(), chat.syncing.value, chat.historyFailed.value]).toEqual([1, true, false])
+    // Scrolling to the top during the wait asks for nothing.
+    chat.onScroll()
+    await vi.advanceTimersByTimeAsync(499)
+    expect(calls()).toBe(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(calls()).toBe(2)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(calls()).toBe(2)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(calls()).toBe(3)
+    expect([chat.syncing.value, chat.historyFailed.value]).toEqual([false, true])
+    await vi.advanceTimersByTimeAsync(60_000)
+    chat.onScroll()
+    expect(calls()).toBe(3)
+
+    down = false
+    chat.retryHistory()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(calls()).toBe(4)
+    expect(chat.historyFailed.value).toBe(false)
+    expect(chat.messages.value.map((m) => m.id)).toEqual([1])
+    scope.stop()
+  })
+
+  it('aborts the history request of a chat that closes', async () => {
+    let signal: AbortSignal | undefined
+    const { chat, scope } = setup((_id, _offset, options) => {
+      signal = options?.signal
+      return new Promise(() => {})
+    })
+    void chat.start()
+    expect(signal?.aborted).toBe(false)
+    scope.stop()
+    expect(signal?.aborted).toBe(true)
+  })
+
+  it('draws live messages a batch a frame, in place, and keeps only the newest', async () => {
+    const { api, chat, scope, send, runFrame, frames } = setup(async (_id, offset = 0) => ({ data: { success: true, data: offset === 0 ? [msg(2), msg(1)] : [] } }))
+    await chat.start()
+    const kept = chat.messages.value
+    send(...Array.from({ length: 1000 }, (_, n) => 3 + n))
+    // Nothing drawn before the frame, and one frame asked for the whole burst.
+    expect(chat.messages.value).toHaveLength(2)
+    expect(frames).toHaveLength(1)
+    const sizes: number[] = []
+    while (frames.length) {
+      runFrame()
+      sizes.push(chat.messages.value.length)
+    }
+    // The burst beyond what can be kept is never drawn: the newest that can be kept, a batch a frame.
+    const frameCount = CHAT_KEPT_MESSAGES / CHAT_MESSAGES_PER_FRAME
+    expect(sizes).toEqual(Array.from({ length: frameCount }, (_, n) => Math.min(CHAT_KEPT_MESSAGES, 2 + CHAT_MESSAGES_PER_FRAME * (n + 1))))
+    expect(chat.messages.value).toBe(kept)
+    expect(chat.messages.value[0].id).toBe(1003 - CHAT_KEPT_MESSAGES)
+    expect(chat.messages.value.at(-1)?.id).toBe(1002)
+    // The dropped ones come back through the history, from after the kept ones.
+    expect(chat.hasMore.value).toBe(true)
+    await chat.loadHistory()
+    expect(vi.mocked(api.getArticleChatHistory).mock.calls.at(-1)?.[1]).toBe(CHAT_KEPT_MESSAGES)
+    scope.stop()
+  })
+
+  it('appends with a cap and tells how many left from the top', () => {
+    const list = [msg(1), msg(2)]
+    expect(appendKept(list, [msg(3)], 5)).toBe(0)
+    expect(appendKept(list, [msg(4), msg(5), msg(6)], 4)).toBe(2)
+    expect(list.map((m) => m.id)).toEqual([3, 4, 5, 6])
   })
 })

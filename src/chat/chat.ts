@@ -1,15 +1,28 @@
 // Live chat of one article or flash: history pages from the newest backwards, the site's event
 // stream for what comes next, and the composer's rules (link ban, slow mode, 3 s error lines).
-import { computed, nextTick, onScopeDispose, readonly, ref, shallowRef, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue'
+// Live messages are drawn a batch a frame and only the newest few hundred are kept; a failing
+// history is asked again after growing waits, then left to the reader's retry.
+import { computed, nextTick, onScopeDispose, readonly, ref, shallowRef, toValue, triggerRef, watch, type MaybeRefOrGetter, type Ref } from 'vue'
 import { useEventListener, useIntervalFn } from '@vueuse/core'
-import { CHAT_ERROR_MS, CHAT_PAGE_SIZE, CHAT_SLOW_MODE_S, CHAT_STICK_PX, SITE_URL } from '../config'
-import { SiteApi } from '../api/siteApi'
+import {
+  CHAT_ERROR_MS,
+  CHAT_HISTORY_ATTEMPTS,
+  CHAT_KEPT_MESSAGES,
+  CHAT_MESSAGES_PER_FRAME,
+  CHAT_PAGE_SIZE,
+  CHAT_SLOW_MODE_S,
+  CHAT_STICK_PX,
+} from '../config'
+import { SiteApi, type CallOptions } from '../api/siteApi'
+import { isSessionRefusal, isTimeout, TIMEOUT_TEXT } from '../api/http'
+import { createBackoff } from '../api/retry'
 import type { ChatMessage } from '../api/types'
 import { askConfirm } from '../lib/device'
 import { asRecord, idNumber, isRecord, listOf } from '../lib/guards'
 import { processNotifications } from '../account/progression'
-import { useLatest } from '../lib/latest'
+import { isAbortError, useLatest } from '../lib/latest'
 import { scrollMotion } from '../ui/motion'
+import { appendKept, chatStreamUrl, containsLink, isOwnMessage, parseStreamEvent, streamRetryDelay, toChatMessage } from './chatMessages'
 
 export type { ChatMessage }
 
@@ -19,19 +32,29 @@ export const CHAT_TEXTS = {
   connection: 'Problème de connexion',
   confirmDelete: 'Supprimer ce message ?',
   offline: 'Connexion requise pour discuter',
+  historyFailed: 'Impossible de charger les messages.',
+  retry: 'Réessayer',
 } as const
 
-/** A stream that the browser gave up on is reopened after these delays: soon first, then capped. */
-export const STREAM_RETRY_FIRST_MS = 2000
-export const STREAM_RETRY_MAX_MS = 30_000
 const KEYBOARD_GAP_PX = 100
 const EVENT_SOURCE_CLOSED = 2
 
 /** The three chat operations of the site client, answer bodies read defensively. */
 export interface ChatApi {
-  getArticleChatHistory(postId: string | number, offset?: number): Promise<{ data: unknown }>
-  postArticleChatMessage(postId: string | number, text: string): Promise<{ data: unknown }>
-  deleteArticleChatMessage(messageId: string | number): Promise<{ data: unknown }>
+  getArticleChatHistory(postId: string | number, offset?: number, options?: CallOptions): Promise<{ data: unknown }>
+  postArticleChatMessage(postId: string | number, text: string, options?: CallOptions): Promise<{ data: unknown }>
+  deleteArticleChatMessage(messageId: string | number, options?: CallOptions): Promise<{ data: unknown }>
+}
+
+/** How live messages wait for the next frame; tests drive frames by hand. */
+export interface FrameScheduler {
+  request(callback: () => void): number
+  cancel(handle: number): void
+}
+
+const animationFrames: FrameScheduler = {
+  request: (callback) => requestAnimationFrame(callback),
+  cancel: (handle) => cancelAnimationFrame(handle),
 }
 
 /** What the overlay needs of an EventSource; tests hand in a fake. */
@@ -46,47 +69,6 @@ export type ChatStreamConstructor = new (url: string) => ChatStream
 
 export type StreamState = 'idle' | 'connecting' | 'open' | 'retrying'
 
-export function chatStreamUrl(postId: string | number, lastId: number, site: string = SITE_URL): string {
-  const query = new URLSearchParams({
-    vorlan_article_comment_stream: '1',
-    post_id: String(postId),
-    last_id: String(lastId),
-  })
-  return `${site}/?${query}`
-}
-
-/** A web address: a scheme, "://" and at least one visible character. Bare domain names pass. */
-export function containsLink(text: string): boolean {
-  return /https?:\/\/\S/i.test(text)
-}
-
-/** Own message: signed in and the same id by value, whether the site sent a number or its text. */
-export function isOwnMessage(message: Pick<ChatMessage, 'user_id'>, userId: number): boolean {
-  return userId > 0 && idNumber(message.user_id) === userId
-}
-
-/** A wire record with a usable numeric id, or null. */
-export function toChatMessage(raw: unknown): ChatMessage | null {
-  if (!isRecord(raw)) return null
-  const id = typeof raw.id === 'number' || typeof raw.id === 'string' ? idNumber(raw.id) : NaN
-  if (!Number.isFinite(id)) return null
-  return { ...(raw as Partial<ChatMessage>), id }
-}
-
-/** Delay before the n-th reopening (0-based) of a stream that closed for good. */
-export function streamRetryDelay(attempt: number): number {
-  return Math.min(STREAM_RETRY_FIRST_MS * 2 ** Math.max(0, attempt), STREAM_RETRY_MAX_MS)
-}
-
-/** The stream's event data as a message to add, or null for keep-alives and anything unreadable. */
-export function parseStreamEvent(data: unknown): ChatMessage | null {
-  if (typeof data !== 'string' || data.includes('keep-alive')) return null
-  try {
-    return toChatMessage(JSON.parse(data))
-  } catch {
-    return null
-  }
-}
 
 function answerMessage(answer: Record<string, unknown>): string | null {
   const message = asRecord(answer.data).message
@@ -102,6 +84,9 @@ export interface UseChatOptions {
   container?: Ref<HTMLElement | null | undefined>
   confirm?: (message: string) => boolean
   onNotifications?: (list: unknown[]) => void
+  /** The randomness of the retry waits. */
+  random?: () => number
+  frames?: FrameScheduler
 }
 
 export function useChat(options: UseChatOptions) {
@@ -110,9 +95,14 @@ export function useChat(options: UseChatOptions) {
   const handOver = options.onNotifications ?? ((list: unknown[]) => processNotifications(list as Parameters<typeof processNotifications>[0]))
   const container = options.container ?? ref<HTMLElement | null>(null)
 
-  const messages = ref<ChatMessage[]>([])
+  const frames = options.frames ?? animationFrames
+  // Changed in place (a burst must not copy the list once per message), then triggered.
+  const messages = shallowRef<ChatMessage[]>([])
   const text = ref('')
   const loading = ref(false)
+  /** The history failed again and again: the reader is asked to retry. */
+  const historyFailed = ref(false)
+  const retryPending = ref(false)
   const hasMore = ref(true)
   const offset = ref(0)
   const lastId = ref(0)
@@ -205,15 +195,45 @@ export function useChat(options: UseChatOptions) {
   }
 
   // --- history ------------------------------------------------------------
+  const historyBackoff = createBackoff({ random: options.random })
+  let historyRetry: ReturnType<typeof setTimeout> | null = null
+
+  function clearHistoryRetry(): void {
+    if (historyRetry !== null) clearTimeout(historyRetry)
+    historyRetry = null
+    retryPending.value = false
+  }
+
+  /** A failed page: asked again after a growing wait, until the reader is asked instead. */
+  function historyFailedOnce(): void {
+    const wait = historyBackoff.fail()
+    if (historyBackoff.failures >= CHAT_HISTORY_ATTEMPTS) {
+      historyFailed.value = true
+      return
+    }
+    clearHistoryRetry()
+    retryPending.value = true
+    historyRetry = setTimeout(() => {
+      historyRetry = null
+      retryPending.value = false
+      void loadHistory()
+    }, wait)
+  }
+
   async function loadHistory(): Promise<void> {
-    if (loading.value || !hasMore.value || conversations.ended) return
+    if (loading.value || !hasMore.value || conversations.ended || historyFailed.value || historyRetry !== null) return
     const run = conversation
     loading.value = true
     const anchor = noteAnchor()
     let placed = false
+    let added = 0
+    // The kept messages are the newest ones without a gap: the next older page starts after them.
+    const at = messages.value.length
+    offset.value = at
     try {
-      const { data } = await api.getArticleChatHistory(toValue(options.postId), offset.value)
+      const { data } = await api.getArticleChatHistory(toValue(options.postId), at, { signal: run.signal })
       if (!run.isCurrent()) return
+      historyBackoff.succeed()
       const answer = asRecord(data)
       const raw = answer.success === true ? listOf(answer.data) : []
       if (raw.length === 0) {
@@ -221,21 +241,27 @@ export function useChat(options: UseChatOptions) {
         return
       }
       const page = raw.map(toChatMessage).filter((m): m is ChatMessage => m !== null).reverse()
-      if (offset.value === 0) {
+      if (at === 0) {
         messages.value = page
+        added = page.length
         lastId.value = page.reduce((max, m) => Math.max(max, m.id), lastId.value)
         void scrollToBottom('instant')
       } else {
         // Messages that arrived live since the first page shift the offsets: skip the ones already shown.
         const shown = new Set(messages.value.map((m) => m.id))
-        messages.value = [...page.filter((m) => !shown.has(m.id)), ...messages.value]
+        const older = page.filter((m) => !shown.has(m.id))
+        added = older.length
+        messages.value.unshift(...older)
+        triggerRef(messages)
         placed = true
       }
-      offset.value += CHAT_PAGE_SIZE
+      offset.value = messages.value.length
       hasMore.value = raw.length === CHAT_PAGE_SIZE
     } catch (failure) {
-      // Only a newer conversation silences the failure: it is still told once the overlay has gone.
-      if (run === conversation) console.error('Failed to load chat history', failure)
+      if (run !== conversation || isAbortError(failure)) return
+      // Still told once the overlay has gone; only a newer conversation silences it.
+      console.error('Failed to load chat history', failure)
+      if (run.isCurrent()) historyFailedOnce()
     } finally {
       if (run === conversation) loading.value = false
     }
@@ -243,8 +269,18 @@ export function useChat(options: UseChatOptions) {
     await nextTick()
     if (placed) restoreAnchor(anchor)
     // A short page on a tall screen gives nothing to scroll up with: fetch the next one at once.
+    // Only after a page that brought something: a failure waits, a page of repeats stops.
     const el = container.value
-    if (hasMore.value && el && el.clientHeight > 0 && el.scrollHeight <= el.clientHeight) void loadHistory()
+    if (added > 0 && hasMore.value && el && el.clientHeight > 0 && el.scrollHeight <= el.clientHeight) void loadHistory()
+  }
+
+  /** The reader's retry after the chat said it could not load: everything is asked again at once. */
+  function retryHistory(): void {
+    historyFailed.value = false
+    historyBackoff.succeed()
+    clearHistoryRetry()
+    void loadHistory()
+    if (streamState.value === 'retrying') openStream()
   }
 
   // --- stream -------------------------------------------------------------
@@ -266,14 +302,39 @@ export function useChat(options: UseChatOptions) {
     old.close()
   }
 
+  // Live messages wait here for the next frame; only the newest that can stay drawn are held.
+  let arriving: ChatMessage[] = []
+  let frame = 0
+
   function receive(data: unknown): void {
     const message = parseStreamEvent(data)
     if (!message || message.id <= lastId.value) return
     lastId.value = message.id
+    arriving.push(message)
+    if (arriving.length > CHAT_KEPT_MESSAGES) arriving = arriving.slice(-CHAT_KEPT_MESSAGES)
+    if (!frame) frame = frames.request(drawArriving)
+  }
+
+  /** One batch a frame, with one look at the scroll position for the whole batch. */
+  function drawArriving(): void {
+    frame = 0
+    if (conversations.ended || arriving.length === 0) return
+    const batch = arriving.splice(0, CHAT_MESSAGES_PER_FRAME)
     const stick = isAtBottom()
-    messages.value = [...messages.value, message]
-    if (stick) void scrollToBottom('smooth')
+    // A reader scrolled up into the history keeps twice as many before the top goes.
+    const dropped = appendKept(messages.value, batch, stick ? CHAT_KEPT_MESSAGES : 2 * CHAT_KEPT_MESSAGES)
+    if (dropped > 0) hasMore.value = true
+    offset.value = messages.value.length
+    triggerRef(messages)
+    if (stick) void scrollToBottom(arriving.length ? 'instant' : 'smooth')
     else newMessages.value = true
+    if (arriving.length) frame = frames.request(drawArriving)
+  }
+
+  function dropArriving(): void {
+    if (frame) frames.cancel(frame)
+    frame = 0
+    arriving = []
   }
 
   function openStream(): void {
@@ -306,7 +367,7 @@ export function useChat(options: UseChatOptions) {
       retryTimer = setTimeout(() => {
         retryTimer = null
         openStream()
-      }, streamRetryDelay(retryAttempt))
+      }, streamRetryDelay(retryAttempt, options.random))
       retryAttempt += 1
     }
   }
@@ -321,6 +382,7 @@ export function useChat(options: UseChatOptions) {
     }
     sending.value = true
     try {
+      // A message the member sent is let finish even when the overlay closes: only its answer is dropped.
       const { data } = await api.postArticleChatMessage(toValue(options.postId), body)
       if (conversations.ended) return
       const answer = asRecord(data)
@@ -332,8 +394,9 @@ export function useChat(options: UseChatOptions) {
       } else {
         showError(answerMessage(answer) ?? CHAT_TEXTS.sendFailed)
       }
-    } catch {
-      if (!conversations.ended) showError(CHAT_TEXTS.connection)
+    } catch (failure) {
+      // A refused session is said by the app, which signs the member out.
+      if (!conversations.ended && !isSessionRefusal(failure)) showError(isTimeout(failure) ? TIMEOUT_TEXT : CHAT_TEXTS.connection)
     } finally {
       sending.value = false
     }
@@ -350,7 +413,10 @@ export function useChat(options: UseChatOptions) {
     if (!confirmDelete(CHAT_TEXTS.confirmDelete)) return
     try {
       const { data } = await api.deleteArticleChatMessage(messageId)
-      if (asRecord(data).success === true) messages.value = messages.value.filter((m) => m.id !== messageId)
+      if (asRecord(data).success === true) {
+        messages.value = messages.value.filter((m) => m.id !== messageId)
+        offset.value = messages.value.length
+      }
     } catch (failure) {
       console.error('Delete failed', failure)
     }
@@ -361,6 +427,10 @@ export function useChat(options: UseChatOptions) {
   async function start(): Promise<void> {
     conversation = conversations.begin()
     closeStream()
+    dropArriving()
+    clearHistoryRetry()
+    historyBackoff.succeed()
+    historyFailed.value = false
     streamState.value = 'idle'
     messages.value = []
     loading.value = false
@@ -384,14 +454,19 @@ export function useChat(options: UseChatOptions) {
 
   onScopeDispose(() => {
     closeStream()
+    dropArriving()
+    clearHistoryRetry()
     for (const timer of errorTimers) clearTimeout(timer)
     errorTimers.clear()
   })
 
   return {
-    messages: readonly(messages),
+    messages: messages as Readonly<Ref<readonly ChatMessage[]>>,
     text,
     loading: readonly(loading),
+    /** A page is on its way or a retry is waiting: the chat is still being fetched. */
+    syncing: computed(() => loading.value || retryPending.value),
+    historyFailed: readonly(historyFailed),
     hasMore: readonly(hasMore),
     offset: readonly(offset),
     lastId: readonly(lastId),
@@ -405,6 +480,7 @@ export function useChat(options: UseChatOptions) {
     isOwn: (message: ChatMessage) => isOwnMessage(message, userId.value),
     start,
     loadHistory,
+    retryHistory,
     openStream,
     sendMessage,
     onComposerEnter,

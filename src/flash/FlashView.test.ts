@@ -115,7 +115,7 @@ describe('FlashView list', () => {
     let release!: (value: unknown) => void
     api.getFlashes.mockReturnValueOnce(new Promise((resolve) => (release = resolve)))
     await vi.advanceTimersByTimeAsync(300_000)
-    expect(api.getFlashes).toHaveBeenLastCalledWith(1)
+    expect(api.getFlashes).toHaveBeenLastCalledWith(1, { signal: expect.any(AbortSignal) })
     expect(view.findAll('li')).toHaveLength(0)
     expect(view.findAll('[aria-busy="true"] > div')).toHaveLength(5)
     expect(view.get('[role="dialog"] h1').text()).toBe('Flash 2')
@@ -127,7 +127,7 @@ describe('FlashView list', () => {
     api.getFlashes.mockResolvedValue({ data: [wireFlash(4)] })
     document.dispatchEvent(new Event('visibilitychange'))
     await flushPromises()
-    expect(api.getFlashes.mock.calls).toEqual([[1]])
+    expect(api.getFlashes.mock.calls.map((call) => call[0])).toEqual([1])
     expect(view.findAll('li h2').map((t) => t.text())).toEqual(['Flash 4'])
   })
 
@@ -158,7 +158,7 @@ describe('FlashView list', () => {
     expect(api.getFlashes).not.toHaveBeenCalled()
     await view.findAll('button').find((b) => b.text() === 'fermer le chat')!.trigger('click')
     await pull()
-    expect(api.getFlashes.mock.calls).toEqual([[1]])
+    expect(api.getFlashes.mock.calls.map((call) => call[0])).toEqual([1])
   })
 })
 
@@ -206,9 +206,9 @@ describe('FlashView on a document drawn ahead of time', () => {
     expect(view.findAll('li h2').map((t) => t.text())).toEqual(['Flash 2', 'Flash 1'])
     await show('hidden')
     await show('visible')
-    expect(api.getFlashes.mock.calls).toEqual([[1]])
+    expect(api.getFlashes.mock.calls.map((call) => call[0])).toEqual([1])
     expect(view.findAll('li h2').map((t) => t.text())).toEqual(['Flash 3'])
     await vi.advanceTimersByTimeAsync(300_000)
-    expect(api.getFlashes.mock.calls).toEqual([[1], [1]])
+    expect(api.getFlashes.mock.calls.map((call) => call[0])).toEqual([1, 1])
   })
 })

@@ -124,12 +124,12 @@ function deferred<T>() {
 
 /** A flash service whose answers the test releases one by one. */
 function fakeService() {
-  const calls: { page: number; answer: ReturnType<typeof deferred<{ data: unknown }>> }[] = []
+  const calls: { page: number; answer: ReturnType<typeof deferred<{ data: unknown }>>; signal?: AbortSignal }[] = []
   return {
     calls,
-    getFlashes(page: number) {
+    getFlashes(page: number, options?: { signal?: AbortSignal }) {
       const answer = deferred<{ data: unknown }>()
-      calls.push({ page, answer })
+      calls.push({ page, answer, signal: options?.signal })
       return answer.promise
     },
     async answer(index: number, data: unknown) {
@@ -173,9 +173,10 @@ describe('useFlashFeed', () => {
     expect(service.calls).toHaveLength(2)
   })
 
-  it('keeps page 1 and asks for page 2 again after a failed page 2', async () => {
+  it('keeps page 1 and asks for page 2 again after a failed page 2, once the wait is over', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
     const service = fakeService()
-    const feed = useFlashFeed(service)
+    const feed = useFlashFeed(service, undefined, { random: () => 0 })
     void feed.loadNextFlashPage()
     await service.answer(0, page(20, 10))
     void feed.loadNextFlashPage()
@@ -183,7 +184,11 @@ describe('useFlashFeed', () => {
     expect(errors).toHaveBeenCalledWith('Failed to fetch flashes', expect.any(Error))
     expect(feed.flashes.value).toHaveLength(10)
     void feed.loadNextFlashPage()
+    expect(service.calls.map((c) => c.page)).toEqual([1, 2])
+    vi.advanceTimersByTime(500)
+    void feed.loadNextFlashPage()
     expect(service.calls.map((c) => c.page)).toEqual([1, 2, 2])
+    vi.useRealTimers()
   })
 
   it.each([
@@ -197,8 +202,20 @@ describe('useFlashFeed', () => {
     expect(feed.flashes.value).toEqual([])
     expect(feed.ended.value).toBe(false)
     expect(errors).toHaveBeenCalledWith('Failed to fetch flashes', expect.any(TypeError))
-    void feed.loadNextFlashPage()
+    // A reset (a pull, a return to the screen) does not wait for the failure.
+    feed.resetFlashes()
     expect(service.calls.map((c) => c.page)).toEqual([1, 1])
+  })
+
+  it('a reset aborts the page request of the list it replaces', async () => {
+    const service = fakeService()
+    const feed = useFlashFeed(service)
+    void feed.loadNextFlashPage()
+    feed.resetFlashes()
+    expect(service.calls[0].signal?.aborted).toBe(true)
+    await service.fail(0, new DOMException('aborted', 'AbortError'))
+    expect(errors).not.toHaveBeenCalled()
+    expect(service.calls.map((c) => [c.page, c.signal?.aborted])).toEqual([[1, true], [1, false]])
   })
 
   it('drops flashes that shifted onto the next page', async () => {

@@ -9,7 +9,9 @@ import { siteChromeSelectors } from '../lib/siteChrome'
 import { disarmHandlers } from '../lib/sanitize'
 import type { FormatRelativeOptions } from '../lib/dates'
 import { idNumber, isRecord, listOf } from '../lib/guards'
-import { useLatest } from '../lib/latest'
+import { isAbortError, useLatest } from '../lib/latest'
+import { createBackoff, type BackoffOptions } from '../api/retry'
+import type { CallOptions } from '../api/siteApi'
 
 /** A flash as the screen holds it: the received record with its derived fields set. */
 export interface Flash extends FlashWire {
@@ -107,7 +109,7 @@ export function flashGameName(game: FlashGame): string {
 }
 
 export interface FlashPageSource {
-  getFlashes(page: number): Promise<{ data: unknown }>
+  getFlashes(page: number, options?: CallOptions): Promise<{ data: unknown }>
 }
 
 /**
@@ -120,8 +122,11 @@ export interface FlashPageSource {
  *
  * `rendered`: the first page the page document was drawn from, if any; the list then starts with
  * it, as the loader would have shown it, and goes on from page 2 (`drawn` says so).
+ *
+ * A reset drops the request of the older turn at once (its signal is aborted). After a failed page,
+ * the next one asked by scrolling waits a growing delay.
  */
-export function useFlashFeed(api: FlashPageSource, rendered?: unknown) {
+export function useFlashFeed(api: FlashPageSource, rendered?: unknown, retry: BackoffOptions = {}) {
   const flashes = shallowRef<Flash[]>([])
   const loading = ref(false)
   const ended = ref(false)
@@ -129,6 +134,7 @@ export function useFlashFeed(api: FlashPageSource, rendered?: unknown) {
   let page = 1
   const lists = useLatest()
   let list = lists.begin()
+  const pageBackoff = createBackoff(retry)
 
   /** Adds a page as received; throws, changing nothing, on an answer it cannot read. */
   function takePage(data: unknown): void {
@@ -151,15 +157,18 @@ export function useFlashFeed(api: FlashPageSource, rendered?: unknown) {
   }
 
   async function loadNextFlashPage(): Promise<void> {
-    if (lists.ended || loading.value || ended.value) return
+    if (lists.ended || loading.value || ended.value || pageBackoff.wait() > 0) return
     loading.value = true
     const mine = list
     try {
-      const { data } = await api.getFlashes(page)
+      const { data } = await api.getFlashes(page, { signal: mine.signal })
       if (!mine.isCurrent()) return
       takePage(data)
+      pageBackoff.succeed()
     } catch (error) {
-      if (!lists.ended) console.error('Failed to fetch flashes', error)
+      if (lists.ended || (isAbortError(error) && !mine.isCurrent())) return
+      console.error('Failed to fetch flashes', error)
+      if (mine.isCurrent()) pageBackoff.fail()
     } finally {
       loading.value = false
       if (!lists.ended && !mine.isCurrent()) void loadNextFlashPage()
@@ -169,6 +178,7 @@ export function useFlashFeed(api: FlashPageSource, rendered?: unknown) {
   /** Empties the list and starts page 1 again; never waits for the page. */
   function resetFlashes(): void {
     list = lists.begin()
+    pageBackoff.succeed()
     flashes.value = []
     page = 1
     ended.value = false

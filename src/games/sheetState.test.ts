@@ -75,7 +75,7 @@ describe('useGameSheet', () => {
     sheet.openGame(game())
     expect(sheet.sheetOpen.value).toBe(true)
     expect(http.post).toHaveBeenCalledWith('https://site.test/translate', { text: 'A journey.' }, { signal: expect.any(AbortSignal) })
-    expect(api.searchPosts).toHaveBeenCalledWith('Crystal Saga', 5)
+    expect(api.searchPosts).toHaveBeenCalledWith('Crystal Saga', 5, { signal: expect.any(AbortSignal) })
     expect(sheet.translating.value).toBe(true)
     expect(sheet.relatedLoading.value).toBe(true)
 

@@ -102,10 +102,10 @@ export function useGameSheet(deps: GameSheetDeps = {}) {
     related.value = []
     relatedLoading.value = true
     try {
-      const { data } = await api.searchPosts<unknown>(game.name, RELATED_COUNT)
+      const { data } = await api.searchPosts<unknown>(game.name, RELATED_COUNT, { signal: mine.signal })
       if (mine.isCurrent()) related.value = listOf(data).filter(isPost).map(relatedArticle)
     } catch (error) {
-      if (!openings.ended) console.error('Failed to load related articles', error)
+      if (!openings.ended && !isAbortError(error)) console.error('Failed to load related articles', error)
     } finally {
       if (mine.isCurrent()) relatedLoading.value = false
     }

@@ -47,6 +47,11 @@ export function useLatest(): Latest {
   }
 }
 
+/** A signal aborted when the calling scope ends: for the requests of a screen as a whole. */
+export function useScopeSignal(): AbortSignal {
+  return useLatest().begin().signal
+}
+
 /** The failure of a request whose signal was aborted: a stale answer to ignore, not an error to show. */
 export function isAbortError(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError'

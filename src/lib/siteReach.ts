@@ -12,15 +12,6 @@ export function noteSiteAnswer(response: Pick<Response, 'headers'>): void {
   state.fromCache = response.headers.has(FROM_CACHE_HEADER)
 }
 
-/** `fetch`, telling `siteReach` what each answer was. */
-export function reachingFetch(fetchImpl: typeof fetch = (...args) => fetch(...args)): typeof fetch {
-  return async (...args) => {
-    const response = await fetchImpl(...args)
-    noteSiteAnswer(response)
-    return response
-  }
-}
-
 export function resetSiteReachForTests(): void {
   state.fromCache = false
 }

@@ -56,6 +56,21 @@ describe('checkUnseenContent', () => {
     expect(warn).toHaveBeenCalledWith('Silent notification check failed', expect.any(Error))
   })
 
+  it('after a failed check asks nothing until 30 to 60 s have passed, then again as usual', async () => {
+    resetUnseenForTests({}, () => 0)
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    let down = true
+    const get = vi.fn(() => (down ? Promise.reject(new Error('down')) : ok(ids(3))))
+    const api = { get, getFlashes: vi.fn(() => ok(ids(1))) } as never
+    await checkUnseenContent(api, () => 'games', () => undefined, 0)
+    await checkUnseenContent(api, () => 'flash', () => undefined, 29_999)
+    expect(get).toHaveBeenCalledTimes(1)
+    down = false
+    await checkUnseenContent(api, () => 'games', () => undefined, 30_000)
+    await checkUnseenContent(api, () => 'games', () => undefined, 30_001)
+    expect(get).toHaveBeenCalledTimes(3)
+  })
+
   it('reads the route when each answer arrives', async () => {
     resetUnseenForTests({ lastPostId: 1, lastFlashId: 1, articles: 4 })
     let route = 'flash'

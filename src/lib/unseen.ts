@@ -2,6 +2,8 @@
 import { reactive, readonly } from 'vue'
 import type { SiteApi } from '../api/siteApi'
 import { idNumber } from './guards'
+import { createBackoff } from '../api/retry'
+import { CHECK_RETRY_MAX_MS, UNSEEN_CHECK_MS } from '../config'
 import { carriedAnswer, screenAnswers } from './renderedScreen'
 
 export interface UnseenCounters {
@@ -49,6 +51,10 @@ function applyCount(
 
 let drawnFlashesTaken = false
 
+// A failed check holds the next ones back, timer and screen changes alike: a site that is down is
+// not asked every minute and on every change of screen.
+let checkBackoff = createBackoff({ firstMs: UNSEEN_CHECK_MS, maxMs: CHECK_RETRY_MAX_MS })
+
 /** The flash page a drawn document carries, for the first check only. */
 function takeDrawnFlashes(): unknown {
   if (drawnFlashesTaken) return undefined
@@ -65,7 +71,9 @@ export async function checkUnseenContent(
   api: Pick<SiteApi, 'get' | 'getFlashes'>,
   routeName: () => unknown,
   drawnFlashes: () => unknown = takeDrawnFlashes,
+  now: number = Date.now(),
 ): Promise<void> {
+  if (checkBackoff.wait(now) > 0) return
   try {
     const drawn = drawnFlashes()
     const posts = await api.get('/posts', { params: { per_page: 10 } })
@@ -73,12 +81,15 @@ export async function checkUnseenContent(
     const onFlashes = routeName() === 'flash'
     const flashes = onFlashes && drawn !== undefined ? drawn : (await api.getFlashes(1)).data
     applyCount(flashes, routeName() === 'flash', 'flashes', 'lastFlashId')
+    checkBackoff.succeed()
   } catch (error) {
     console.warn('Silent notification check failed', error)
+    checkBackoff.fail(now)
   }
 }
 
-export function resetUnseenForTests(values: Partial<UnseenState> = {}): void {
+export function resetUnseenForTests(values: Partial<UnseenState> = {}, random?: () => number): void {
   drawnFlashesTaken = false
+  checkBackoff = createBackoff({ firstMs: UNSEEN_CHECK_MS, maxMs: CHECK_RETRY_MAX_MS, random })
   Object.assign(state, { articles: 0, flashes: 0, lastPostId: null, lastFlashId: null }, values)
 }

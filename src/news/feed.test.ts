@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
 import { HttpError } from '../api/http'
 import type { Post } from '../api/types'
 import { useFeed, type FeedQuery } from './feed'
@@ -13,10 +14,10 @@ function page(first: number, count: number, categories: (i: number) => number[] 
 
 /** A fake `get` whose answers the test hands out one by one. */
 function fakeApi() {
-  const pending: { params: Record<string, unknown>; resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = []
-  const get = vi.fn((_path: string, options?: { params?: Record<string, unknown> }) =>
+  const pending: { params: Record<string, unknown>; signal?: AbortSignal; resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = []
+  const get = vi.fn((_path: string, options?: { params?: Record<string, unknown>; signal?: AbortSignal }) =>
     new Promise<{ data: unknown; status: number; headers: Headers }>((resolve, reject) => {
-      pending.push({ params: options?.params ?? {}, resolve: (data) => resolve({ data, status: 200, headers: new Headers() }), reject })
+      pending.push({ params: options?.params ?? {}, signal: options?.signal, resolve: (data) => resolve({ data, status: 200, headers: new Headers() }), reject })
     }),
   )
   const answer = async (data: unknown) => {
@@ -67,11 +68,12 @@ describe('useFeed', () => {
   it.each([
     ['a server error', new HttpError('500', 'u', 500, { message: 'boom' })],
     ['no answer', new HttpError('net', 'u', null, 'offline')],
-  ])('keeps the list and the page after %s', async (_name, failure) => {
+  ])('keeps the list and the page after %s, and asks for it again only after a wait', async (_name, failure) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
     const fake = fakeApi()
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    const feed = useFeed(fake.api, () => noFilter)
+    const feed = useFeed(fake.api, () => noFilter, undefined, { random: () => 0 })
     feed.resetFeed()
     await fake.answer(page(30, 15))
     void feed.loadNextPage()
@@ -79,8 +81,39 @@ describe('useFeed', () => {
     expect(error).toHaveBeenCalledWith('API Error:', failure)
     expect(feed.posts.value).toHaveLength(15)
     expect(feed.reachedEnd.value).toBe(false)
+    // Scrolling on at the end asks nothing during the first 0.5 s...
+    void feed.loadNextPage()
+    vi.advanceTimersByTime(499)
+    void feed.loadNextPage()
+    expect(fake.pending).toHaveLength(0)
+    vi.advanceTimersByTime(1)
     void feed.loadNextPage()
     expect(fake.pending[0].params.page).toBe(2)
+    // ...and 1 s after a second failure in a row.
+    await fake.fail(failure)
+    vi.advanceTimersByTime(999)
+    void feed.loadNextPage()
+    expect(fake.pending).toHaveLength(0)
+    vi.advanceTimersByTime(1)
+    void feed.loadNextPage()
+    expect(fake.pending).toHaveLength(1)
+    vi.useRealTimers()
+  })
+
+  it('drops its page request when the screen goes, without calling it a failure', async () => {
+    const fake = fakeApi()
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const scope = effectScope()
+    const feed = scope.run(() => useFeed(fake.api, () => noFilter))!
+    feed.resetFeed()
+    const asked = fake.pending[0]
+    scope.stop()
+    expect(asked.signal?.aborted).toBe(true)
+    await fake.fail(new DOMException('aborted', 'AbortError'))
+    expect(error).not.toHaveBeenCalled()
+    void feed.loadNextPage()
+    expect(fake.pending).toHaveLength(0)
   })
 
   it.each([

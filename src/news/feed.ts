@@ -1,12 +1,15 @@
 // The feed's paging loader: pages of 15, newest first, with the strict category filter and
-// its extra pages, and resets that wait for a running load.
+// its extra pages, and resets that wait for a running load. After a failed page the next one asked
+// by scrolling waits a growing delay; the screen's requests end with it.
 import { ref, shallowRef } from 'vue'
 import type { SiteApi } from '../api/siteApi'
 import { HttpError, type QueryParams } from '../api/http'
+import { createBackoff, type BackoffOptions } from '../api/retry'
 import { feedPageQuery } from '../api/siteAddresses'
 import type { Post } from '../api/types'
 import { isPost, listOf } from '../lib/guards'
 import { FEED_EXTRA_PAGE_CAP, FEED_EXTRA_PAGE_FLOOR, FEED_PAGE_SIZE } from '../config'
+import { isAbortError, useScopeSignal } from '../lib/latest'
 
 export interface FeedQuery {
   /** Keyword search; empty for none. */
@@ -28,7 +31,9 @@ export function isPastLastPage(error: unknown): boolean {
  * `rendered`: the first page the page document was drawn from, if any; the feed then starts
  * with it, as drawn, without asking for it again.
  */
-export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rendered?: unknown) {
+export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rendered?: unknown, retry: BackoffOptions = {}) {
+  const screen = useScopeSignal()
+  const pageBackoff = createBackoff(retry)
   const posts = shallowRef<Post[]>([])
   const nextPage = ref(1)
   const isLoading = ref(false)
@@ -64,12 +69,14 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rende
     newerPage.value = null
   }
 
+  /** A fresh start (a pull, a filter, a return to the screen): it does not wait for an earlier failure. */
   function resetFeed(): void {
     if (isLoading.value) {
       reloadRequested.value = true
       return
     }
     clear()
+    pageBackoff.succeed()
     void loadNextPage()
   }
 
@@ -81,15 +88,16 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rende
   async function getPage(params: QueryParams, background: boolean) {
     const priority = background ? ('low' as const) : undefined
     try {
-      return await api.get<unknown>('/posts', { params, priority })
+      return await api.get<unknown>('/posts', { params, priority, signal: screen })
     } catch (error) {
-      if (params.page !== 1 || !(error instanceof HttpError) || error.status !== null) throw error
-      return api.get<unknown>('/posts', { params, priority, cache: 'no-store' })
+      if (params.page !== 1 || !(error instanceof HttpError) || error.status !== null || error.timedOut) throw error
+      return api.get<unknown>('/posts', { params, priority, cache: 'no-store', signal: screen })
     }
   }
 
   async function loadNextPage(): Promise<void> {
-    if (isLoading.value || reachedEnd.value) return
+    // Scrolling near the end asks again and again: after a failure, only once the wait is over.
+    if (isLoading.value || reachedEnd.value || screen.aborted || pageBackoff.wait() > 0) return
     isLoading.value = true
     const { search, categories, background = false } = query()
     const params: QueryParams = feedPageQuery(nextPage.value)
@@ -102,11 +110,13 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rende
       if (params.page === 1) performance.mark?.('vorlan:posts-answer')
       takePage(response.data, categories)
       succeeded = true
+      pageBackoff.succeed()
     } catch (error) {
       if (isPastLastPage(error)) {
         reachedEnd.value = true
-      } else {
+      } else if (!screen.aborted || !isAbortError(error)) {
         console.error('API Error:', error)
+        pageBackoff.fail()
       }
     } finally {
       isLoading.value = false
@@ -130,14 +140,14 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rende
   async function lookForNewer(): Promise<void> {
     try {
       // The newest post's id alone first: most of the time there is nothing newer.
-      const newest = await api.get<unknown>('/posts', { params: { per_page: 1, _fields: 'id' }, cache: 'no-cache' })
+      const newest = await api.get<unknown>('/posts', { params: { per_page: 1, _fields: 'id' }, cache: 'no-cache', signal: screen })
       const first = Array.isArray(newest.data) ? (newest.data[0] as { id?: unknown } | undefined) : undefined
       if (!Number.isInteger(first?.id) || known.has(first!.id as number)) return
-      const response = await api.get<unknown>('/posts', { params: feedPageQuery(1), cache: 'no-cache' })
+      const response = await api.get<unknown>('/posts', { params: feedPageQuery(1), cache: 'no-cache', signal: screen })
       const received = response.data
       if (Array.isArray(received) && received.filter(isPost).some((post) => !known.has(post.id))) newerPage.value = received
     } catch (error) {
-      console.error('API Error:', error)
+      if (!screen.aborted) console.error('API Error:', error)
     }
   }
 
@@ -153,6 +163,7 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rende
       const response = await api.get<unknown>('/posts', {
         params: { include: missing.map((post) => post.id).join(','), per_page: missing.length, _fields: 'id,content' },
         priority: 'low',
+        signal: screen,
       })
       const bodies = new Map<number, Post['content']>()
       for (const item of listOf(response.data)) {
@@ -163,7 +174,7 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rende
         if (body && typeof post.content?.rendered !== 'string') post.content = body
       }
     } catch (error) {
-      console.error('API Error:', error)
+      if (!screen.aborted) console.error('API Error:', error)
     }
   }
 

@@ -11,6 +11,7 @@ import { processNotifications, type ProgressionNotification } from '../account/p
 import { rememberScrollY } from '../ui/scrollLock'
 import { shareOrCopy } from '../lib/device'
 import { htmlToText } from '../lib/sanitize'
+import { isAbortError, useLatest } from '../lib/latest'
 
 export interface ReaderRecord {
   id: number | string
@@ -49,8 +50,13 @@ export function useArticleReader(
     { immediate: false },
   )
 
+  // One article on its way at a time: asking for another, or leaving the screen, drops it.
+  const loads = useLatest()
+
   async function fetchPost(id: string | number): Promise<Post> {
-    const response = await api.getPost<unknown>(id)
+    const turn = loads.begin()
+    const response = await api.getPost<unknown>(id, { signal: turn.signal })
+    if (!turn.isCurrent()) throw new DOMException('A newer article was asked for', 'AbortError')
     if (!isPost(response.data)) throw new TypeError('Post response is not a post')
     return response.data
   }
@@ -75,7 +81,7 @@ export function useArticleReader(
       try {
         currentPost.value = await fetchPost(record.id)
       } catch (error) {
-        console.error('Failed to fetch full post', error)
+        if (!isAbortError(error)) console.error('Failed to fetch full post', error)
         return
       }
     }
@@ -102,7 +108,7 @@ export function useArticleReader(
       openedByAddress.value = true
       readerOpen.value = true
     } catch (error) {
-      console.error('Direct link post load failed', error)
+      if (!isAbortError(error)) console.error('Direct link post load failed', error)
     }
   }
 
@@ -119,7 +125,7 @@ export function useArticleReader(
         currentPost.value = await fetchPost(id)
         readerOpen.value = true
       } catch (error) {
-        console.error('Post load failed on route change', error)
+        if (!isAbortError(error)) console.error('Post load failed on route change', error)
       }
     },
   )

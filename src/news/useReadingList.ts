@@ -3,11 +3,13 @@
 import { computed, ref, shallowRef } from 'vue'
 import { useOnline, useTimeoutFn } from '@vueuse/core'
 import type { SiteApi } from '../api/siteApi'
+import { isSessionRefusal, isTimeout, TIMEOUT_TEXT } from '../api/http'
 import type { Post } from '../api/types'
 import { isLoggedIn } from '../account/session'
 import { SYNC_FAILURE_MS, SYNC_SUCCESS_MS } from '../config'
 import { downloadText, pickTextFile, showAlert } from '../lib/device'
 import { htmlToText } from '../lib/sanitize'
+import { isAbortError, useScopeSignal } from '../lib/latest'
 import {
   addToReadingList,
   getReadingList,
@@ -67,6 +69,8 @@ export function useReadingList(api: Pick<SiteApi, 'getSyncReadingList' | 'update
   const pullDoneTimer = useTimeoutFn(() => (cloudPullDone.value = false), SYNC_SUCCESS_MS, { immediate: false })
   const errorTimer = useTimeoutFn(() => (cloudSyncError.value = null), SYNC_FAILURE_MS, { immediate: false })
   const online = useOnline()
+  // A pull still on its way when the screen goes is dropped; a push the member asked for is let finish.
+  const screen = useScopeSignal()
 
   const visibleEntries = computed(() => searchReadingList(readingList.value, readingListSearch.value))
   const bookmarkedIds = computed(() => new Set<unknown>(readingList.value.map((entry) => entry.id)))
@@ -134,6 +138,12 @@ export function useReadingList(api: Pick<SiteApi, 'getSyncReadingList' | 'update
     errorTimer.start()
   }
 
+  /** The failure said under the buttons; none when the session ended (the app says so) or the screen went. */
+  function reportSyncFailure(error: unknown, text: string): void {
+    if (isSessionRefusal(error) || isAbortError(error)) return
+    showSyncError(isTimeout(error) ? TIMEOUT_TEXT : text)
+  }
+
   function clearSyncError(): void {
     errorTimer.stop()
     cloudSyncError.value = null
@@ -157,7 +167,7 @@ export function useReadingList(api: Pick<SiteApi, 'getSyncReadingList' | 'update
       pushDoneTimer.start()
     } catch (error) {
       console.error('Push failed', error)
-      showSyncError(PUSH_FAILURE_TEXT)
+      reportSyncFailure(error, PUSH_FAILURE_TEXT)
     } finally {
       isCloudPushing.value = false
     }
@@ -169,7 +179,7 @@ export function useReadingList(api: Pick<SiteApi, 'getSyncReadingList' | 'update
     cloudPullDone.value = false
     clearSyncError()
     try {
-      const response = await api.getSyncReadingList<unknown>()
+      const response = await api.getSyncReadingList<unknown>({ signal: screen })
       // The account holds no copy: the device's list is emptied.
       const list = Array.isArray(response.data) ? plainCopy(response.data) : []
       if (!(await replaceReadingList(list))) throw new Error('The reading list could not be replaced')
@@ -177,8 +187,9 @@ export function useReadingList(api: Pick<SiteApi, 'getSyncReadingList' | 'update
       cloudPullDone.value = true
       pullDoneTimer.start()
     } catch (error) {
+      if (screen.aborted) return
       console.error('Pull failed', error)
-      showSyncError(PULL_FAILURE_TEXT)
+      reportSyncFailure(error, PULL_FAILURE_TEXT)
     } finally {
       isCloudPulling.value = false
     }
