@@ -1,13 +1,14 @@
 // The home screen's side of the reading list: the list as the device database holds it (read
 // again whenever another tab changes it or the page comes back into view), the bookmark toggle,
 // the panel's search, the file exchange and the copy kept in the account.
-import { computed, ref, shallowRef, watch } from 'vue'
+import { computed, nextTick, ref, shallowRef, watch } from 'vue'
 import { tryOnScopeDispose, useDocumentVisibility, useOnline, useTimeoutFn } from '@vueuse/core'
 import type { SiteApi } from '../api/siteApi'
 import type { Post } from '../api/types'
 import { isLoggedIn } from '../account/session'
 import { READING_LIST_FILE_MAX_BYTES, READING_LIST_MAX_ENTRIES, SYNC_FAILURE_MS, SYNC_SUCCESS_MS } from '../config'
 import { askConfirm, downloadText, pickFile, showAlert } from '../lib/device'
+import { afterNextPaint } from '../lib/idle'
 import { useLatest } from '../lib/latest'
 import { htmlToText } from '../lib/sanitize'
 import {
@@ -220,6 +221,9 @@ export function useReadingList(api: Pick<SiteApi, 'getSyncReadingList' | 'update
       return
     }
     await refreshReadingList()
+    // The new rows are on screen behind the alert, which holds the page while it is open.
+    await nextTick()
+    await afterNextPaint()
     showAlert(IMPORT_SUCCESS_TEXT)
   }
 
