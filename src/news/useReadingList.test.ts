@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
+import { openDB } from 'idb'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, type EffectScope } from 'vue'
 import type { Post } from '../api/types'
@@ -193,6 +194,18 @@ describe('file exchange', () => {
     await list.exportReadingList()
     expect(JSON.parse(device.downloadText.mock.calls[0][1] as string)).toEqual([{ id: 2 }, { id: 3 }])
     expect(list.readingList.value).toEqual([{ id: 2 }, { id: 3 }])
+  })
+
+  it('says so when the list cannot be read for an export', async () => {
+    const { list } = setup()
+    await replaceReadingList([{ id: 1 }])
+    await list.refreshReadingList()
+    // a newer version on the device makes version 1 unopenable
+    ;(await openDB('nalo_db', 2)).close()
+    await list.exportReadingList()
+    expect(device.downloadText).not.toHaveBeenCalled()
+    expect(device.showAlert).toHaveBeenCalledExactlyOnceWith('Exportation impossible : ta liste n\u2019a pas pu être lue.')
+    expect(console.error).toHaveBeenCalledWith('Export failed', expect.any(Error))
   })
 
   it.each([

@@ -26,6 +26,7 @@ import { checkPulledList, readImportFile } from './readingListImport'
 
 export const IMPORT_SUCCESS_TEXT = 'Liste importée avec succès !'
 export const IMPORT_FAILURE_TEXT = 'Erreur lors de l’importation du fichier.'
+export const EXPORT_FAILURE_TEXT = 'Exportation impossible : ta liste n’a pas pu être lue.'
 export const PUSH_FAILURE_TEXT = 'Échec envoi'
 export const PULL_FAILURE_TEXT = 'Échec réception'
 export const OFFLINE_SYNC_TEXT = 'Connexion requise pour la sauvegarde'
@@ -182,6 +183,7 @@ export function useReadingList(api: Pick<SiteApi, 'getSyncReadingList' | 'update
       list = await readStore()
     } catch (error) {
       console.error('Export failed', error)
+      showAlert(EXPORT_FAILURE_TEXT)
       return
     }
     if (list.length === 0) return
