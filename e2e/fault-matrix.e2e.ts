@@ -180,7 +180,8 @@ const ROUTES: RouteCase[] = [
     path: '/wp-json/vorlan/v1/user/reading-list',
     shape: 'list',
     screens: ['reading-list'],
-    lines: (mode) => [...when(failed(mode), 'Push failed'), ...when(failed(mode) || mode === 'list', 'Pull failed')],
+    // Only a list of storable entries replaces the device's: every other answer is a failed pull.
+    lines: (mode) => [...when(failed(mode), 'Push failed'), ...when(mode !== 'hang', 'Pull failed')],
   },
   {
     name: 'sign-in',

@@ -1,6 +1,6 @@
 // The reading list: bookmarks that outlive reloads and version changes, the panel, the file
 // exchange and the copy kept in the member's account.
-import { readFile } from 'node:fs/promises'
+import { readFile, writeFile } from 'node:fs/promises'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { APP_VERSION, expect, SITE_URL, skipVersionGate, test } from './fixture'
 
@@ -40,6 +40,59 @@ function collectDialogs(page: Page): string[] {
     void dialog.accept()
   })
   return messages
+}
+
+type StoredEntry = { id: number | string; savedAt?: number }
+
+/** The list as the device database holds it, read beside the app. */
+function readStore(page: Page): Promise<StoredEntry[]> {
+  return page.evaluate(
+    () =>
+      new Promise<StoredEntry[]>((resolve, reject) => {
+        const open = indexedDB.open('nalo_db', 1)
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const read = open.result.transaction('reading_list').objectStore('reading_list').getAll()
+          read.onsuccess = () => {
+            open.result.close()
+            resolve(read.result as StoredEntry[])
+          }
+        }
+      }),
+  )
+}
+
+const idsOf = (list: readonly StoredEntry[]) => list.map((entry) => entry.id)
+
+/** A second tab of the same browser, with the same start-up scripts. */
+async function secondTab(page: Page, pageErrors: Error[]): Promise<Page> {
+  const other = await page.context().newPage()
+  other.on('pageerror', (error) => pageErrors.push(error))
+  await skipVersionGate(other)
+  return other
+}
+
+/** A tab that hears nothing from the others, as one the browser froze or discarded for a while. */
+async function deafTab(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Reflect.deleteProperty(window, 'BroadcastChannel')
+  })
+}
+
+function entries(count: number, extra: (i: number) => Record<string, unknown> = () => ({})) {
+  return Array.from({ length: count }, (_, i) => ({
+    id: 900_000 + i,
+    title: `Article importé n° ${i + 1}`,
+    date: '2026-03-01T10:00:00',
+    featured_image_url: '',
+    savedAt: 1_700_000_000_000 + i * 1000,
+    ...extra(i),
+  }))
+}
+
+async function importFile(page: Page, panel: ReturnType<Page['getByRole']>, file: { name: string; buffer: Buffer } | string) {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), panel.getByRole('button', { name: 'Importer' }).click()])
+  await chooser.setFiles(typeof file === 'string' ? file : { ...file, mimeType: 'application/json' })
 }
 
 async function signIn(page: Page, request: APIRequestContext) {
@@ -207,4 +260,186 @@ test('the panel searches the titles it shows, whatever the case', async ({ page 
 
   await page.mouse.click(20, 400)
   await expect(panel).toBeHidden()
+})
+
+test('a tab sees at once what another tab saves and removes', async ({ page, pageErrors }) => {
+  await page.goto('/')
+  await feedReady(page)
+  const other = await secondTab(page, pageErrors)
+  await other.goto('/')
+  await feedReady(other)
+
+  const here = page.getByRole('article').first()
+  await bookmarkCards(other, 1)
+  await expect(here.getByRole('button', { name: 'Retirer de la liste de lecture' })).toHaveAttribute('aria-pressed', 'true')
+
+  await other.getByRole('article').first().getByRole('button', { name: 'Retirer de la liste de lecture' }).click()
+  await expect(here.getByRole('button', { name: 'Lire plus tard' })).toHaveAttribute('aria-pressed', 'false')
+  await other.close()
+})
+
+test('a tap on a stale outlined bookmark saves the article, it never removes it', async ({ page, pageErrors }) => {
+  await deafTab(page)
+  await page.goto('/')
+  await feedReady(page)
+  const other = await secondTab(page, pageErrors)
+  await other.goto('/')
+  await feedReady(other)
+
+  await bookmarkCards(other, 1)
+  const saved = idsOf(await readStore(other))
+  expect(saved).toHaveLength(1)
+  // this tab heard nothing: its icon still says "not saved"
+  const here = page.getByRole('article').first()
+  await expect(here.getByRole('button', { name: 'Lire plus tard' })).toHaveAttribute('aria-pressed', 'false')
+
+  await here.getByRole('button', { name: 'Lire plus tard' }).click()
+  await expect(here.getByRole('button', { name: 'Retirer de la liste de lecture' })).toHaveAttribute('aria-pressed', 'true')
+  expect(idsOf(await readStore(page))).toEqual(saved)
+  await other.close()
+})
+
+test('push and export from a stale tab carry what another tab changed', async ({ page, demo, request, pageErrors }) => {
+  await signIn(page, request)
+  await deafTab(page)
+  await page.goto('/')
+  await feedReady(page)
+  await bookmarkCards(page, 2)
+  const before = idsOf(await readStore(page))
+  expect(before).toHaveLength(2)
+
+  // the other tab removes the first card's entry and saves the third card
+  const other = await secondTab(page, pageErrors)
+  await other.goto('/')
+  await feedReady(other)
+  const otherCards = other.getByRole('article')
+  await otherCards.nth(0).getByRole('button', { name: 'Retirer de la liste de lecture' }).click()
+  await expect(otherCards.nth(0).getByRole('button', { name: 'Lire plus tard' })).toBeVisible()
+  await otherCards.nth(2).getByRole('button', { name: 'Lire plus tard' }).click()
+  await expect(otherCards.nth(2).getByRole('button', { name: 'Retirer de la liste de lecture' })).toBeVisible()
+  const truth = idsOf(await readStore(other))
+  expect(truth).toHaveLength(2)
+  expect(truth.filter((id) => before.includes(id))).toHaveLength(1)
+  // this tab heard nothing: it still shows its first card as saved
+  await expect(page.getByRole('article').nth(0).getByRole('button', { name: 'Retirer de la liste de lecture' })).toBeVisible()
+
+  const panel = await openPanel(page)
+  await demo.clearLog()
+  await panel.getByRole('button', { name: 'Sauvegarder sur Cloud' }).click()
+  await expect(panel.getByRole('button', { name: 'Sauvegardé !' })).toBeVisible()
+  const pushes = (await demo.log()).filter((r) => r.method === 'POST' && r.path.endsWith('/user/reading-list'))
+  expect(pushes).toHaveLength(1)
+  expect(idsOf(pushes[0].body as StoredEntry[]).sort()).toEqual([...truth].sort())
+
+  const [download] = await Promise.all([page.waitForEvent('download'), panel.getByRole('button', { name: 'Exporter' }).click()])
+  const exported = JSON.parse(await readFile((await download.path())!, 'utf8')) as StoredEntry[]
+  expect(idsOf(exported).sort()).toEqual([...truth].sort())
+  await other.close()
+})
+
+test('an import over the quota keeps the newest and says how many it leaves out', async ({ page }) => {
+  const dialogs = collectDialogs(page)
+  await page.goto('/')
+  await feedReady(page)
+  const panel = await openPanel(page)
+  // the newest saves are the first lines of the file, so file order is not what is kept
+  const file = entries(100).reverse()
+  await importFile(page, panel, { name: 'cent.json', buffer: Buffer.from(JSON.stringify(file)) })
+  await expect.poll(() => dialogs.length).toBe(2)
+  expect(dialogs[0]).toContain('100 articles')
+  expect(dialogs[0]).toContain('80 autres')
+  expect(dialogs[1]).toBe(IMPORT_OK)
+  await expect(panel.getByText('20 / 20')).toBeVisible()
+  await expect(rows(panel)).toHaveCount(20)
+  const kept = idsOf(await readStore(page))
+  expect(kept).toEqual(Array.from({ length: 20 }, (_, i) => 900_080 + i))
+
+  // a bookmark on the full list asks before its oldest entry makes room
+  await panel.getByRole('button', { name: 'Fermer' }).click()
+  await page.getByRole('article').first().getByRole('button', { name: 'Lire plus tard' }).click()
+  await expect.poll(() => dialogs.length).toBe(3)
+  expect(dialogs[2]).toContain('Article importé n° 81')
+  await expect(page.getByRole('article').first().getByRole('button', { name: 'Retirer de la liste de lecture' })).toBeVisible()
+  const after = idsOf(await readStore(page))
+  expect(after).toHaveLength(20)
+  expect(after).not.toContain(900_080)
+})
+
+test('a JSON file that is not a list is refused with the import error', async ({ page }) => {
+  const dialogs = collectDialogs(page)
+  await page.goto('/')
+  await feedReady(page)
+  await bookmarkCards(page, 1)
+  const panel = await openPanel(page)
+  for (const [name, text] of [['objet.json', '{}'], ['nombre.json', '42']]) {
+    await importFile(page, panel, { name, buffer: Buffer.from(text) })
+  }
+  await expect.poll(() => dialogs).toEqual([IMPORT_FAILED, IMPORT_FAILED])
+  await expect(rows(panel)).toHaveCount(1)
+})
+
+test('a 50 MB file is refused at once, without reading it', async ({ page }, testInfo) => {
+  test.setTimeout(120_000)
+  const dialogs = collectDialogs(page)
+  await page.goto('/')
+  await feedReady(page)
+  await bookmarkCards(page, 1)
+  const panel = await openPanel(page)
+  const path = testInfo.outputPath('liste-enorme.json')
+  const padding = 'x'.repeat(400)
+  const list = entries(96_153, () => ({ note: padding }))
+  await writeFile(path, JSON.stringify(list))
+  const started = Date.now()
+  await importFile(page, panel, path)
+  await expect.poll(() => dialogs.length, { timeout: 90_000 }).toBe(1)
+  const refusedMs = Date.now() - started
+  const drawn = await rows(panel).count()
+  console.log(`50 MB file: dialog after ${refusedMs} ms: ${dialogs[0]}; rows drawn ${drawn}`)
+  expect(dialogs[0]).toMatch(/trop volumineux/)
+  await expect(rows(panel)).toHaveCount(1)
+  expect(await readStore(page)).toHaveLength(1)
+  expect(refusedMs).toBeLessThan(2_000)
+})
+
+test('a large file within the limits is read and checked without a long task', async ({ page }, testInfo) => {
+  // The page's own dialogs answer at once: a dialog holds its task for as long as it is open,
+  // which would measure the test tool's answer rather than the app's work.
+  await page.addInitScript(() => {
+    const seen = { tasks: [] as { start: number; end: number }[], dialogs: [] as { text: string; at: number }[] }
+    ;(window as unknown as { __seen: typeof seen }).__seen = seen
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) seen.tasks.push({ start: entry.startTime, end: entry.startTime + entry.duration })
+    }).observe({ type: 'longtask', buffered: true })
+    window.alert = (message?: string) => void seen.dialogs.push({ text: String(message), at: performance.now() })
+    window.confirm = (message?: string) => seen.dialogs.push({ text: String(message), at: performance.now() }) > 0
+  })
+  type Seen = { tasks: { start: number; end: number }[]; dialogs: { text: string; at: number }[] }
+  const seen = () => page.evaluate(() => (window as unknown as { __seen: Seen }).__seen)
+  await page.goto('/')
+  await feedReady(page)
+  const panel = await openPanel(page)
+  // the entry limit, at about 0.9 MB: under the size limit. Handed over as a path: a file given
+  // as bytes is rebuilt by the test tool inside the page, in one long task of its own.
+  const file = entries(2000, (i) => ({ title: `Article importé n° ${i + 1} — ${'à lire '.repeat(40)}` }))
+  const path = testInfo.outputPath('grande.json')
+  await writeFile(path, JSON.stringify(file))
+  await page.waitForLoadState('networkidle')
+  const rate = Number(process.env.IMPORT_SLOWDOWN ?? 1)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  // Measured from the file's choice: finding and tapping the button is the test tool's work.
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), panel.getByRole('button', { name: 'Importer' }).click()])
+  const started = await page.evaluate(() => performance.now())
+  await chooser.setFiles(path)
+  await expect.poll(async () => (await seen()).dialogs.at(-1)?.text, { timeout: 20_000 }).toBe(IMPORT_OK)
+  await page.waitForTimeout(300)
+  const { tasks, dialogs } = await seen()
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  // the tasks between the choice of the file and the alert that says it is imported
+  const done = dialogs.at(-1)!.at
+  const longest = Math.max(0, ...tasks.filter((t) => t.end > started && t.start < done).map((t) => t.end - t.start))
+  console.log(`import of ${file.length} entries at ${rate}× slowdown: ${Math.round(done - started)} ms, longest task ${longest.toFixed(0)} ms (0: none of 50 ms or more)`)
+  expect(dialogs.map((d) => d.text)).toEqual([expect.stringContaining('2\u202f000 articles'), IMPORT_OK])
+  await expect(rows(panel)).toHaveCount(20)
+  expect(longest).toBeLessThan(50)
 })

@@ -85,6 +85,15 @@ export const DRAG_MOVED_PX = 3
 
 export const READING_LIST_QUOTA = 20
 export const READING_LIST_QUOTA_MEMBER = 50
+/** An export of a full list weighs a few tens of KB: a bigger file is refused before it is read. */
+export const READING_LIST_FILE_MAX_BYTES = 1024 * 1024
+/** Entries a file or the account copy may hold; more is refused before anything is written. */
+export const READING_LIST_MAX_ENTRIES = 2000
+/** Entries checked, or written, between two turns given back to the page. */
+export const READING_LIST_CHUNK = 250
+/** Panel rows drawn at first, and added each time the list is scrolled near its end. */
+export const READING_LIST_ROWS_STEP = 40
+export const READING_LIST_ROWS_DISTANCE = 600
 export const SYNC_SUCCESS_MS = 4000
 export const SYNC_FAILURE_MS = 5000
 

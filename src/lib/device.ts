@@ -90,25 +90,24 @@ export function downloadText(fileName: string, text: string, mime = 'application
   setTimeout(() => URL.revokeObjectURL(href), 1000)
 }
 
-/** Opens the file picker and reads the chosen file as text; null when nothing was chosen. */
-export function pickTextFile(accept: string): Promise<string | null> {
+/**
+ * Opens the file picker; the chosen file, unread (its size can be looked at before its text is
+ * read), or null when nothing was chosen.
+ */
+export function pickFile(accept: string): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = accept
     input.style.display = 'none'
     let settled = false
-    const finish = (value: string | null) => {
+    const finish = (value: File | null) => {
       if (settled) return
       settled = true
       input.remove()
       resolve(value)
     }
-    input.addEventListener('change', () => {
-      const file = input.files?.[0]
-      if (!file) return finish(null)
-      file.text().then(finish, () => finish(null))
-    }, { once: true })
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true })
     input.addEventListener('cancel', () => finish(null), { once: true })
     document.body.appendChild(input)
     input.click()

@@ -65,3 +65,18 @@ export function useWhenIdle(): (run: () => void) => void {
     pending.add(cancel)
   }
 }
+
+/**
+ * Gives the page a turn (input, drawing) before going on: a long piece of work split with it is
+ * many short tasks instead of one long one.
+ */
+export function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler
+  if (typeof scheduler?.yield === 'function') return scheduler.yield()
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+/** Resolves once what is rendered now has been painted (a frame, then a task after it). */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+}

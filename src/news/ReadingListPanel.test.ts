@@ -80,6 +80,35 @@ describe('ReadingListPanel', () => {
     expect(wrapper!.text()).not.toContain('Ta liste est vide')
   })
 
+  it('draws a long list a window at a time, more as it is scrolled near its end', async () => {
+    await mountPanel(Array.from({ length: 100 }, (_, i) => ({ id: i + 1, title: `Article ${i + 1}` })))
+    expect(wrapper!.text()).toContain('100 / 20')
+    expect(rowTitles()).toHaveLength(40)
+    const area = wrapper!.get('ul').element.parentElement!
+    const scrollTo = async (top: number) => {
+      Object.defineProperties(area, {
+        clientHeight: { configurable: true, value: 500 },
+        scrollHeight: { configurable: true, value: rowTitles().length * 62 },
+        scrollTop: { configurable: true, value: top },
+      })
+      area.dispatchEvent(new Event('scroll'))
+      await flushPromises()
+    }
+
+    // far from the end: nothing more
+    await scrollTo(100)
+    expect(rowTitles()).toHaveLength(40)
+    await scrollTo(40 * 62 - 500 - 300)
+    expect(rowTitles()).toHaveLength(80)
+    await scrollTo(80 * 62 - 500)
+    expect(rowTitles()).toHaveLength(100)
+    expect(rowTitles().at(-1)).toBe('Article 100')
+
+    // a new search starts again from the first rows
+    await wrapper!.get('input[placeholder="Chercher dans ma liste..."]').setValue('article')
+    expect(rowTitles()).toHaveLength(40)
+  })
+
   it('opens an entry from its row and deletes from the trash button without opening', async () => {
     await mountPanel([{ id: 1, title: 'Un' }, { id: 2, title: 'Deux' }])
     await wrapper!.findAll('button[title="Retirer de la liste"]')[0].trigger('click')
@@ -110,9 +139,9 @@ describe('ReadingListPanel', () => {
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true)
     window.dispatchEvent(new Event('online'))
     await wrapper!.findAll('button').find((b) => b.text() === 'Sauvegarder sur Cloud')!.trigger('click')
-    await flushPromises()
+    // the push reads the stored list first
+    await vi.waitFor(() => expect(wrapper!.text()).toContain('Sauvegardé !'))
     expect(api.updateSyncReadingList).toHaveBeenCalledWith([expect.objectContaining({ id: 1 })])
-    expect(wrapper!.text()).toContain('Sauvegardé !')
     expect(wrapper!.text()).not.toContain('Connexion requise')
   })
 

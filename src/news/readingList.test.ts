@@ -3,10 +3,15 @@ import { IDBFactory } from 'fake-indexeddb'
 import { openDB } from 'idb'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Post } from '../api/types'
+import { READING_LIST_CHUNK } from '../config'
 import {
   addToReadingList,
+  allStorable,
+  compareKeys,
+  distinctEntries,
   getReadingList,
   isInReadingList,
+  keepNewest,
   removeFromReadingList,
   replaceReadingList,
   toReadingListEntry,
@@ -63,23 +68,84 @@ describe('addToReadingList quota', () => {
       after: 20,
       gone: [3, 5],
     },
-  ])('$case', async ({ token, before, after, gone }) => {
+  ])('$case, only once the removal is agreed', async ({ token, before, after, gone }) => {
     if (token) localStorage.setItem('nalo_token', 'jeton')
     expect(await replaceReadingList(before)).toBe(true)
+    const limit = token ? 50 : 20
 
-    expect(await addToReadingList(post(999), 9_999_999)).toBe(true)
+    const asked = await addToReadingList(post(999), { now: 9_999_999 })
+    if (gone.length > 0) {
+      expect(asked).toMatchObject({ status: 'full', count: before.length, limit })
+      expect(asked.status === 'full' && asked.remove.map((e) => e.id)).toEqual(gone)
+      // nothing was written without the agreement
+      expect(await ids()).toEqual(before.map((e) => e.id))
+      expect(await addToReadingList(post(999), { now: 9_999_999, mayRemove: gone })).toEqual({ status: 'added' })
+    } else {
+      expect(asked).toEqual({ status: 'added' })
+    }
 
     const stored = await ids()
     expect(stored).toHaveLength(after)
-    expect(stored).toContain(999)
     const expectedLeft = before.map((e) => e.id).filter((id) => !gone.includes(id as number))
     expect(stored).toEqual([...expectedLeft, 999])
   })
 
+  it('asks again when the list changed since the agreement', async () => {
+    await replaceReadingList(dated(20))
+    const first = await addToReadingList(post(999))
+    expect(first.status === 'full' && first.remove.map((e) => e.id)).toEqual([1])
+    // another tab saved an older entry in between: it is now the one that would go
+    await replaceReadingList([{ id: 0, savedAt: 1 }, ...dated(20).slice(1)])
+    const second = await addToReadingList(post(999), { mayRemove: [1] })
+    expect(second.status === 'full' && second.remove.map((e) => e.id)).toEqual([0])
+    expect(await ids()).not.toContain(999)
+  })
+
+  it('saving an article the full list already holds drops nothing', async () => {
+    await replaceReadingList(dated(20))
+    expect(await addToReadingList(post(7), { now: 9_999_999 })).toEqual({ status: 'added' })
+    expect(await ids()).toEqual(dated(20).map((e) => e.id))
+  })
+
   it('replaces an entry of the same id with a fresh savedAt instead of adding one', async () => {
-    await addToReadingList(post(5), 100)
-    await addToReadingList(post(5, { title: { rendered: 'Nouveau titre' } }), 200)
+    await addToReadingList(post(5), { now: 100 })
+    await addToReadingList(post(5, { title: { rendered: 'Nouveau titre' } }), { now: 200 })
     expect(await getReadingList()).toEqual([expect.objectContaining({ id: 5, title: 'Nouveau titre', savedAt: 200 })])
+  })
+})
+
+describe('list rules', () => {
+  it('orders keys as the database does', () => {
+    const keys = ['b', 10, 'B', -1, '10', 2, 'é', 'a']
+    expect([...keys].sort(compareKeys)).toEqual([-1, 2, 10, '10', 'B', 'a', 'b', 'é'])
+  })
+
+  it('keeps one entry per key, the last one given', () => {
+    expect(distinctEntries([{ id: 1, title: 'a' }, { id: '1' }, { id: 1, title: 'b' }, { id: 2 }])).toEqual([{ id: '1' }, { id: 1, title: 'b' }, { id: 2 }])
+  })
+
+  it.each([
+    { case: 'under the limit, all of them', list: dated(3), limit: 5, kept: [1, 2, 3], leftOut: 0 },
+    { case: 'the newest by savedAt, whatever the order given', list: dated(5, (i) => [50, 10, 40, 20, 30][i]), limit: 3, kept: [5, 3, 1], leftOut: 2 },
+    { case: 'undated ones and lower keys left out first', list: dated(4, (i) => (i === 3 ? undefined : 7)), limit: 2, kept: [2, 3], leftOut: 2 },
+  ])('keeps $case', ({ list, limit, kept, leftOut }) => {
+    const result = keepNewest(list, limit)
+    expect(result.kept.map((e) => e.id)).toEqual(kept)
+    expect(result.leftOut).toBe(leftOut)
+  })
+
+  it('checks a long list a chunk at a time, giving the page a turn between chunks', async () => {
+    const list: unknown[] = dated(2 * READING_LIST_CHUNK + 1)
+    let turns = 0
+    const counter = setInterval(() => turns++, 0)
+    try {
+      expect(await allStorable(list)).toBe(true)
+      expect(turns).toBeGreaterThanOrEqual(1)
+      list.push({ title: 'sans id' })
+      expect(await allStorable(list)).toBe(false)
+    } finally {
+      clearInterval(counter)
+    }
   })
 })
 
@@ -112,12 +178,22 @@ describe('replaceReadingList', () => {
     expect(await ids()).toEqual([1, 2, 3])
   })
 
-  it('rolls the clear back when a write fails inside the transaction', async () => {
+  it.each([
+    ['the first chunk', 1],
+    ['a later chunk', 2 * READING_LIST_CHUNK + 5],
+  ])('rolls the clear back when a write in %s fails inside the transaction', async (_case, at) => {
     await replaceReadingList(dated(2))
     // passes the id check but cannot be cloned into the store
-    const unclonable = { id: 9, run: () => 1 }
-    expect(await replaceReadingList([{ id: 8 }, unclonable])).toBe(false)
+    const list: ReadingListEntry[] = dated(at + 3).map((e) => ({ ...e, id: (e.id as number) + 100 }))
+    list[at] = { id: 9, run: () => 1 }
+    expect(await replaceReadingList(list)).toBe(false)
     expect(await ids()).toEqual([1, 2])
+  })
+
+  it('writes a list longer than a chunk in one go', async () => {
+    const list = dated(2 * READING_LIST_CHUNK + 5)
+    expect(await replaceReadingList(list)).toBe(true)
+    expect(await ids()).toEqual(list.map((e) => e.id))
   })
 
   it('accepts an empty list and empties the store', async () => {
@@ -129,8 +205,8 @@ describe('replaceReadingList', () => {
 
 describe('reads and removals', () => {
   it('removes by key and answers membership', async () => {
-    await addToReadingList(post(1), 1)
-    await addToReadingList(post(2), 2)
+    await addToReadingList(post(1), { now: 1 })
+    await addToReadingList(post(2), { now: 2 })
     expect(await isInReadingList(1)).toBe(true)
     expect(await removeFromReadingList(1)).toBe(true)
     expect(await isInReadingList(1)).toBe(false)
@@ -138,7 +214,7 @@ describe('reads and removals', () => {
   })
 
   it('answers false for isInReadingList when the read fails', async () => {
-    await addToReadingList(post(1), 1)
+    await addToReadingList(post(1), { now: 1 })
     // not a valid key: the read itself throws
     expect(await isInReadingList({} as unknown as number)).toBe(false)
 
@@ -157,7 +233,7 @@ describe('reads and removals', () => {
 
     await expect(isInReadingList(1)).rejects.toThrow(/^Reading list database unavailable: VersionError$/)
     await expect(getReadingList()).rejects.toThrow(/^Reading list database unavailable/)
-    expect(await addToReadingList(post(1))).toBe(false)
+    expect(await addToReadingList(post(1))).toEqual({ status: 'failed' })
     expect(await removeFromReadingList(1)).toBe(false)
     expect(await replaceReadingList([{ id: 1 }])).toBe(false)
   })

@@ -1,9 +1,19 @@
-// The reading list kept on the device, in IndexedDB. Adding an entry is the only operation that
-// applies the quota; replacing the list (import, pull) is all or nothing.
+// The reading list kept on the device, in IndexedDB: the one truth every tab draws from. Adding an
+// entry never drops another without the caller's consent; replacing the list (import, pull) is all
+// or nothing. After each write the other tabs are told to read the list again.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
 import type { Post } from '../api/types'
 import { isRecord } from '../lib/guards'
-import { DB_NAME, DB_VERSION, READING_LIST_QUOTA, READING_LIST_QUOTA_MEMBER, READING_LIST_STORE, STORAGE_KEYS } from '../config'
+import {
+  DB_NAME,
+  DB_VERSION,
+  READING_LIST_CHUNK,
+  READING_LIST_QUOTA,
+  READING_LIST_QUOTA_MEMBER,
+  READING_LIST_STORE,
+  STORAGE_KEYS,
+} from '../config'
+import { yieldToPage } from '../lib/idle'
 
 export type ReadingListId = number | string
 
@@ -70,11 +80,51 @@ function savedAtOf(entry: ReadingListEntry): number {
   return typeof entry.savedAt === 'number' && Number.isFinite(entry.savedAt) ? entry.savedAt : 0
 }
 
-/** The entries to drop before adding one, oldest first; undated ones count as 0, ties keep key order. */
+/** The database's key order: numbers before texts, numbers by value, texts by code unit. */
+export function compareKeys(a: ReadingListId, b: ReadingListId): number {
+  if (typeof a !== typeof b) return typeof a === 'number' ? -1 : 1
+  return a < b ? -1 : a > b ? 1 : 0
+}
+
+/** Oldest save first; undated entries count as 0, equal dates go by key order. */
+function oldestFirst(entries: readonly ReadingListEntry[]): ReadingListEntry[] {
+  return [...entries].sort((a, b) => savedAtOf(a) - savedAtOf(b) || compareKeys(a.id, b.id))
+}
+
+/** The entries to drop before adding one, so that the list holds limit − 1 before it. */
 export function entriesToEvict(entries: readonly ReadingListEntry[], limit: number): ReadingListEntry[] {
   if (entries.length < limit) return []
-  const oldestFirst = [...entries].sort((a, b) => savedAtOf(a) - savedAtOf(b))
-  return oldestFirst.slice(0, entries.length - (limit - 1))
+  return oldestFirst(entries).slice(0, entries.length - (limit - 1))
+}
+
+/** One entry per key, the last one given winning, as writing them one after another would leave. */
+export function distinctEntries(entries: readonly ReadingListEntry[]): ReadingListEntry[] {
+  const byId = new Map<ReadingListId, ReadingListEntry>()
+  for (const entry of entries) {
+    byId.delete(entry.id)
+    byId.set(entry.id, entry)
+  }
+  return [...byId.values()]
+}
+
+/** The newest `limit` entries by `savedAt` (the same order the eviction drops by) and how many are left out. */
+export function keepNewest(entries: readonly ReadingListEntry[], limit: number): { kept: ReadingListEntry[]; leftOut: number } {
+  if (entries.length <= limit) return { kept: [...entries], leftOut: 0 }
+  const leftOut = entries.length - limit
+  return { kept: oldestFirst(entries).slice(leftOut), leftOut }
+}
+
+/**
+ * Whether every element can be stored, checked a chunk at a time with a turn for the page
+ * between chunks, so that a long list never blocks it.
+ */
+export async function allStorable(list: readonly unknown[], chunk: number = READING_LIST_CHUNK): Promise<boolean> {
+  for (let start = 0; start < list.length; start += chunk) {
+    if (start > 0) await yieldToPage()
+    const end = Math.min(list.length, start + chunk)
+    for (let i = start; i < end; i++) if (!isStorableEntry(list[i])) return false
+  }
+  return true
 }
 
 export function toReadingListEntry(post: Post, now: number = Date.now()): ReadingListEntry {
@@ -96,35 +146,61 @@ async function settle(requests: Promise<unknown>[], done: Promise<void>): Promis
   await Promise.all([...requests, done])
 }
 
-/** True once the entry is written; false when anything fails (nothing is half-done). */
-export async function addToReadingList(post: Post, now: number = Date.now()): Promise<boolean> {
+export type AddResult =
+  | { status: 'added' }
+  /** Nothing was written: making room would drop these entries, which the caller did not allow. */
+  | { status: 'full'; remove: ReadingListEntry[]; count: number; limit: number }
+  | { status: 'failed' }
+
+export interface AddOptions {
+  now?: number
+  /** Entries the reader agreed to see go to make room; any other would stop the addition. */
+  mayRemove?: readonly ReadingListId[]
+}
+
+/**
+ * Writes the post's entry, replacing one with the same key. When the list is full, the oldest
+ * entries go only if they are all among `mayRemove`; otherwise nothing changes and the answer
+ * names them, so the reader can be asked. The post's own entry never counts against the quota.
+ */
+export async function addToReadingList(post: Post, options: AddOptions = {}): Promise<AddResult> {
+  const now = options.now ?? Date.now()
+  const allowed = new Set<ReadingListId>(options.mayRemove ?? [])
   try {
-    return await withDb(async (db) => {
+    const result = await withDb(async (db): Promise<AddResult> => {
       const tx = db.transaction(READING_LIST_STORE, 'readwrite')
       try {
-        const entries = await tx.store.getAll()
+        const others = (await tx.store.getAll()).filter((entry) => entry.id !== post.id)
         const limit = readingListLimit(hasMemberToken())
-        const requests: Promise<unknown>[] = entriesToEvict(entries, limit).map((entry) => tx.store.delete(entry.id))
+        const remove = entriesToEvict(others, limit)
+        if (!remove.every((entry) => allowed.has(entry.id))) {
+          abortQuietly(tx)
+          return { status: 'full', remove, count: others.length, limit }
+        }
+        const requests: Promise<unknown>[] = remove.map((entry) => tx.store.delete(entry.id))
         requests.push(tx.store.put(toReadingListEntry(post, now)))
         await settle(requests, tx.done)
-        return true
+        return { status: 'added' }
       } catch (error) {
         abortQuietly(tx)
         throw error
       }
     })
+    if (result.status === 'added') announceChange()
+    return result
   } catch {
-    return false
+    return { status: 'failed' }
   }
 }
 
 export async function removeFromReadingList(id: ReadingListId): Promise<boolean> {
   try {
-    return await withDb(async (db) => {
+    await withDb(async (db) => {
       const tx = db.transaction(READING_LIST_STORE, 'readwrite')
       await settle([tx.store.delete(id)], tx.done)
-      return true
     })
+    announceChange()
+    return true
   } catch {
     return false
   }
@@ -149,28 +225,72 @@ export async function isInReadingList(id: ReadingListId): Promise<boolean> {
 
 /**
  * Clears the store and writes every element in one transaction. Every element is checked first,
- * so a list holding one unusable element leaves the stored list as it was.
+ * so a list holding one unusable element leaves the stored list as it was. The writes go a chunk
+ * at a time, each chunk once the one before is written: every chunk runs in a task of its own and
+ * the transaction stays open between them.
  */
 export async function replaceReadingList(list: readonly unknown[]): Promise<boolean> {
   if (!Array.isArray(list) || !list.every(isStorableEntry)) return false
   try {
-    return await withDb(async (db) => {
+    await withDb(async (db) => {
       const tx = db.transaction(READING_LIST_STORE, 'readwrite')
-      const requests: Promise<unknown>[] = []
+      const requests: Promise<unknown>[] = [tx.store.clear()]
       try {
-        requests.push(tx.store.clear())
-        for (const entry of list) requests.push(tx.store.put(entry))
+        for (let start = 0; start < list.length; start += READING_LIST_CHUNK) {
+          if (start > 0) await requests[requests.length - 1]
+          for (const entry of list.slice(start, start + READING_LIST_CHUNK)) requests.push(tx.store.put(entry))
+        }
+        await settle(requests, tx.done)
       } catch (error) {
-        // A put that throws at once (a value that cannot be cloned) must not leave the clear behind.
+        // A put that throws (a value that cannot be cloned) must not leave the clear behind.
         abortQuietly(tx)
         await Promise.allSettled([...requests, tx.done])
         throw error
       }
-      await settle(requests, tx.done)
-      return true
     })
+    announceChange()
+    return true
   } catch {
     return false
+  }
+}
+
+const CHANGE_CHANNEL = 'nalo_reading_list'
+// Tells this page's own notes from the other tabs': a page re-reads its list after its own writes.
+const pageId = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`
+
+interface ChangeNote {
+  from: string
+}
+
+function hasChannels(): boolean {
+  return typeof BroadcastChannel === 'function'
+}
+
+/** Tells the other tabs that the stored list changed. The channel lives for this one note. */
+function announceChange(): void {
+  if (!hasChannels()) return
+  let channel: BroadcastChannel | undefined
+  try {
+    channel = new BroadcastChannel(CHANGE_CHANNEL)
+    channel.postMessage({ from: pageId } satisfies ChangeNote)
+  } catch {
+    // A tab that cannot be told reads the list again when it is shown.
+  } finally {
+    channel?.close()
+  }
+}
+
+/** Calls `listener` each time another tab has changed the stored list; the returned function stops listening. */
+export function onReadingListChange(listener: () => void): () => void {
+  if (!hasChannels()) return () => {}
+  const channel = new BroadcastChannel(CHANGE_CHANNEL)
+  channel.onmessage = (event: MessageEvent<Partial<ChangeNote> | null>) => {
+    if (event.data?.from !== pageId) listener()
+  }
+  return () => {
+    channel.onmessage = null
+    channel.close()
   }
 }
 

@@ -1,14 +1,16 @@
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
+import { openDB } from 'idb'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, type EffectScope } from 'vue'
 import type { Post } from '../api/types'
-import { getReadingList, replaceReadingList, type ReadingListEntry } from './readingList'
+import { addToReadingList, getReadingList, replaceReadingList, type ReadingListEntry } from './readingList'
 import { exportFileName, searchReadingList, useReadingList } from './useReadingList'
 
 const device = vi.hoisted(() => ({
+  askConfirm: vi.fn<(message: string) => boolean>(() => true),
   downloadText: vi.fn(),
-  pickTextFile: vi.fn<(accept: string) => Promise<string | null>>(),
+  pickFile: vi.fn<(accept: string) => Promise<File | null>>(),
   showAlert: vi.fn(),
 }))
 const account = vi.hoisted(() => ({ signedIn: true }))
@@ -19,17 +21,33 @@ vi.mock('../account/session', () => ({ isLoggedIn: () => account.signedIn }))
 const SUCCESS = 'Liste importée avec succès !'
 const FAILURE = 'Erreur lors de l\u2019importation du fichier.'
 
-let scope: EffectScope
+const scopes: EffectScope[] = []
 
-function setup() {
-  const api = {
+function apiFake() {
+  return {
     getSyncReadingList: vi.fn<() => Promise<{ data: unknown }>>(),
     updateSyncReadingList: vi.fn<(list: unknown[]) => Promise<{ data: unknown }>>(async () => ({ data: { success: true } })),
   }
-  scope = effectScope()
-  const list = scope.run(() => useReadingList(api as never))!
-  return { api, list }
 }
+
+function setup(use: typeof useReadingList = useReadingList) {
+  const api = apiFake()
+  const scope = effectScope()
+  scopes.push(scope)
+  const list = scope.run(() => use(api as never))!
+  return { api, list, scope }
+}
+
+function jsonFile(data: unknown, name = 'liste.json'): File {
+  return new File([typeof data === 'string' ? data : JSON.stringify(data)], name, { type: 'application/json' })
+}
+
+/** Entries saved one second apart, the highest id the newest. */
+function saved(count: number, first = 1): ReadingListEntry[] {
+  return Array.from({ length: count }, (_, i) => ({ id: first + i, title: `Titre ${first + i}`, savedAt: 1_000_000 + (first + i) * 1000 }))
+}
+
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
 
 function post(id: number, title = `Titre ${id}`): Post {
   return { id, date: '2026-03-01T10:00:00', title: { rendered: title }, content: { rendered: '<p>x</p>' } }
@@ -48,7 +66,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  scope?.stop()
+  for (const scope of scopes.splice(0)) scope.stop()
   vi.useRealTimers()
 })
 
@@ -93,6 +111,56 @@ describe('bookmarks', () => {
     await list.deleteReadingListEntry('deux')
     expect(list.readingList.value).toEqual([{ id: 1 }])
   })
+
+  it.each([
+    { case: 'an outlined icon saves an article stored since', stored: [7], shown: [], after: [7], icon: true },
+    { case: 'a filled icon removes an article', stored: [7], shown: [7], after: [], icon: false },
+    { case: 'a filled icon of an article removed since leaves it removed', stored: [], shown: [7], after: [], icon: false },
+  ])('acts on what the reader sees: $case', async ({ stored, shown, after, icon }) => {
+    const { list } = setup()
+    await replaceReadingList(shown.map((id) => ({ id, savedAt: 1 })))
+    await list.refreshReadingList()
+    // written behind this tab's back
+    await replaceReadingList(stored.map((id) => ({ id, savedAt: 1 })))
+
+    await list.toggleBookmark(post(7))
+
+    expect(await storedIds()).toEqual(after)
+    expect(list.isBookmarked(7)).toBe(icon)
+  })
+
+  it.each([
+    { case: 'agreed, the oldest makes room', answer: true, ids: [...range(2, 20), 999], icon: true },
+    { case: 'declined, nothing changes', answer: false, ids: range(1, 20), icon: false },
+  ])('on a full list asks before the oldest goes: $case', async ({ answer, ids, icon }) => {
+    const { list } = setup()
+    await replaceReadingList(saved(20))
+    device.askConfirm.mockReturnValueOnce(answer)
+
+    await list.toggleBookmark(post(999))
+
+    expect(device.askConfirm).toHaveBeenCalledExactlyOnceWith(
+      'Ta liste est pleine (20 / 20). Pour ajouter cet article, le plus ancien, « Titre 1 », en sera retiré. Continuer ?',
+    )
+    expect(await storedIds()).toEqual(ids)
+    expect(list.isBookmarked(999)).toBe(icon)
+  })
+
+  it('names how many go when the list is far over the limit, and asks nothing below it', async () => {
+    const { list } = setup()
+    // 50 saved while signed in, then signed out
+    await replaceReadingList(saved(50))
+    await list.toggleBookmark(post(999))
+    expect(device.askConfirm).toHaveBeenCalledExactlyOnceWith(
+      'Ta liste compte 50 articles pour 20 au plus. Pour ajouter cet article, les 31 plus anciens en seront retirés. Continuer ?',
+    )
+    expect(await storedIds()).toEqual([...range(32, 50), 999])
+
+    device.askConfirm.mockClear()
+    await list.toggleBookmark(post(999))
+    await list.toggleBookmark(post(1000))
+    expect(device.askConfirm).not.toHaveBeenCalled()
+  })
 })
 
 describe('file exchange', () => {
@@ -103,13 +171,13 @@ describe('file exchange', () => {
 
   it('exports the list as two-space JSON, and nothing when it is empty', async () => {
     const { list } = setup()
-    list.exportReadingList()
+    await list.exportReadingList()
     expect(device.downloadText).not.toHaveBeenCalled()
 
     const entries = [{ id: 1, title: 'Un' }, { id: 2, title: 'L&#8217;autre', savedAt: 5 }]
     await replaceReadingList(entries)
     await list.refreshReadingList()
-    list.exportReadingList(new Date('2026-05-04T12:00:00Z'))
+    await list.exportReadingList(new Date('2026-05-04T12:00:00Z'))
     expect(device.downloadText).toHaveBeenCalledWith(
       'vorlan-reading-list-2026-05-04.json',
       JSON.stringify(entries, null, 2),
@@ -118,10 +186,36 @@ describe('file exchange', () => {
     expect(device.downloadText.mock.calls[0][1]).toContain('\n  {\n    "id": 1,')
   })
 
+  it('exports what the database holds, not an outdated copy of it', async () => {
+    const { list } = setup()
+    await replaceReadingList([{ id: 1 }, { id: 2 }])
+    await list.refreshReadingList()
+    await replaceReadingList([{ id: 2 }, { id: 3 }])
+    await list.exportReadingList()
+    expect(JSON.parse(device.downloadText.mock.calls[0][1] as string)).toEqual([{ id: 2 }, { id: 3 }])
+    expect(list.readingList.value).toEqual([{ id: 2 }, { id: 3 }])
+  })
+
+  it('says so when the list cannot be read for an export', async () => {
+    const { list } = setup()
+    await replaceReadingList([{ id: 1 }])
+    await list.refreshReadingList()
+    // a newer version on the device makes version 1 unopenable
+    ;(await openDB('nalo_db', 2)).close()
+    await list.exportReadingList()
+    expect(device.downloadText).not.toHaveBeenCalled()
+    expect(device.showAlert).toHaveBeenCalledExactlyOnceWith('Exportation impossible : ta liste n\u2019a pas pu être lue.')
+    expect(console.error).toHaveBeenCalledWith('Export failed', expect.any(Error))
+  })
+
   it.each([
     { case: 'nothing picked', file: null, alert: null, ids: [1, 2] },
-    { case: 'an object', file: '{"id": 3}', alert: null, ids: [1, 2] },
     { case: 'text that is not JSON', file: 'pas du json', alert: FAILURE, ids: [1, 2] },
+    { case: 'an object', file: '{"id": 3}', alert: FAILURE, ids: [1, 2] },
+    { case: 'an empty object', file: '{}', alert: FAILURE, ids: [1, 2] },
+    { case: 'a text', file: '"x"', alert: FAILURE, ids: [1, 2] },
+    { case: 'a number', file: '42', alert: FAILURE, ids: [1, 2] },
+    { case: 'null', file: 'null', alert: FAILURE, ids: [1, 2] },
     { case: 'an array with an element lacking an id', file: '[{"id": 3}, {"title": "sans id"}]', alert: FAILURE, ids: [1, 2] },
     { case: 'an array of non-records', file: '[1, 2, 3]', alert: FAILURE, ids: [1, 2] },
     { case: 'a valid array', file: '[{"id": 9, "title": "Neuf"}, {"id": "abc"}]', alert: SUCCESS, ids: [9, 'abc'] },
@@ -129,23 +223,94 @@ describe('file exchange', () => {
     const { list } = setup()
     await replaceReadingList([{ id: 1 }, { id: 2 }])
     await list.refreshReadingList()
-    device.pickTextFile.mockResolvedValueOnce(file)
+    device.pickFile.mockResolvedValueOnce(file === null ? null : jsonFile(file))
 
     await list.importReadingList()
 
-    expect(device.pickTextFile).toHaveBeenCalledWith('application/json,.json')
+    expect(device.pickFile).toHaveBeenCalledWith('application/json,.json')
     if (alert) expect(device.showAlert).toHaveBeenCalledExactlyOnceWith(alert)
     else expect(device.showAlert).not.toHaveBeenCalled()
+    expect(device.askConfirm).not.toHaveBeenCalled()
     expect(await storedIds()).toEqual(ids)
     expect(list.readingList.value.map((e) => e.id)).toEqual(ids)
     if (alert === FAILURE) expect(console.error).toHaveBeenCalledWith('Import failed', expect.anything())
   })
 
-  it('imports beyond the quota without trimming', async () => {
+  it.each([
+    {
+      case: '100 signed out, agreed: the 20 newest',
+      signedIn: false,
+      file: saved(100).reverse(),
+      answer: true,
+      question: 'Ce fichier contient 100 articles, mais ta liste en garde 20 au plus : seuls les 20 plus récents seront importés, les 80 autres seront laissés de côté. Continuer ?',
+      ids: range(81, 100),
+    },
+    { case: '100 signed out, declined: nothing', signedIn: false, file: saved(100), answer: false, question: expect.stringContaining('100 articles'), ids: [1, 2] },
+    {
+      case: '51 signed in: the 50 newest',
+      signedIn: true,
+      file: saved(51),
+      answer: true,
+      question: 'Ce fichier contient 51 articles, mais ta liste en garde 50 au plus : seuls les 50 plus récents seront importés, le dernier sera laissé de côté. Continuer ?',
+      ids: range(2, 51),
+    },
+    { case: 'exactly the quota: no question', signedIn: false, file: saved(20), answer: true, question: null, ids: range(1, 20) },
+    // 25 lines, 20 articles: the repeated ones count once
+    { case: 'repeated ids counted once', signedIn: false, file: [...saved(20), ...saved(5)], answer: true, question: null, ids: range(1, 20) },
+  ])('imports over the quota, $case', async ({ signedIn, file, answer, question, ids }) => {
+    account.signedIn = signedIn
     const { list } = setup()
-    device.pickTextFile.mockResolvedValueOnce(JSON.stringify(Array.from({ length: 100 }, (_, i) => ({ id: i + 1 }))))
+    await replaceReadingList([{ id: 1 }, { id: 2 }])
+    device.pickFile.mockResolvedValueOnce(jsonFile(file))
+    device.askConfirm.mockReturnValueOnce(answer)
+
     await list.importReadingList()
-    expect(list.readingList.value).toHaveLength(100)
+
+    if (question) expect(device.askConfirm).toHaveBeenCalledExactlyOnceWith(question)
+    else expect(device.askConfirm).not.toHaveBeenCalled()
+    expect(await storedIds()).toEqual(ids)
+    if (answer) expect(device.showAlert).toHaveBeenCalledExactlyOnceWith(SUCCESS)
+    else expect(device.showAlert).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    {
+      case: 'a file over the size limit, without reading it',
+      file: () => ({ size: 50 * 1024 * 1024, text: vi.fn(async () => '[]') }),
+      alert: 'Ce fichier est trop volumineux (50 Mo) : une liste de lecture tient en 1 Mo au plus. Ta liste n\u2019a pas changé.',
+    },
+    {
+      case: 'a file over the entry limit',
+      file: () => jsonFile(Array.from({ length: 2001 }, (_, i) => ({ id: i }))),
+      alert: 'Ce fichier contient 2\u202f001 articles : l\u2019importation en accepte 2\u202f000 au plus. Ta liste n\u2019a pas changé.',
+    },
+  ])('refuses $case', async ({ file, alert }) => {
+    const { list } = setup()
+    await replaceReadingList([{ id: 1 }, { id: 2 }])
+    const picked = file()
+    device.pickFile.mockResolvedValueOnce(picked as File)
+
+    await list.importReadingList()
+
+    expect(device.showAlert).toHaveBeenCalledExactlyOnceWith(alert)
+    expect(device.askConfirm).not.toHaveBeenCalled()
+    expect(await storedIds()).toEqual([1, 2])
+    if ('mock' in picked.text) expect(picked.text).not.toHaveBeenCalled()
+  })
+
+  it('takes a file at both limits', async () => {
+    account.signedIn = true
+    const { list } = setup()
+    const entries = saved(2000)
+    const text = JSON.stringify(entries.map((entry) => ({ ...entry, note: 'x'.repeat(400) })))
+    expect(text.length).toBeLessThanOrEqual(1024 * 1024)
+    device.pickFile.mockResolvedValueOnce(jsonFile(text))
+
+    await list.importReadingList()
+
+    expect(device.askConfirm).toHaveBeenCalledExactlyOnceWith(expect.stringContaining('2\u202f000 articles'))
+    expect(await storedIds()).toEqual(range(1951, 2000))
+    expect(device.showAlert).toHaveBeenCalledExactlyOnceWith(SUCCESS)
   })
 })
 
@@ -165,6 +330,15 @@ describe('cloud copy', () => {
     expect(list.cloudPushDone.value).toBe(true)
     vi.advanceTimersByTime(1)
     expect(list.cloudPushDone.value).toBe(false)
+  })
+
+  it('pushes what the database holds, not an outdated copy of it', async () => {
+    const { api, list } = setup()
+    await replaceReadingList([{ id: 1 }, { id: 2 }])
+    await list.refreshReadingList()
+    await replaceReadingList([{ id: 2 }, { id: 3 }])
+    await list.pushReadingList()
+    expect(api.updateSyncReadingList).toHaveBeenCalledExactlyOnceWith([{ id: 2 }, { id: 3 }])
   })
 
   it('shows the push failure for 5 s and does nothing when signed out', async () => {
@@ -189,9 +363,19 @@ describe('cloud copy', () => {
 
   it.each([
     { case: 'an array replaces the list', answer: async () => ({ data: [{ id: 8, title: 'Huit' }] }), ids: [8], error: null },
-    { case: 'an answer that is not an array empties it', answer: async () => ({ data: { message: 'aucune copie' } }), ids: [], error: null },
+    { case: 'an empty array empties it', answer: async () => ({ data: [] }), ids: [], error: null },
+    { case: 'an empty object leaves it', answer: async () => ({ data: {} }), ids: [1, 2], error: 'Échec réception' },
+    { case: 'null leaves it', answer: async () => ({ data: null }), ids: [1, 2], error: 'Échec réception' },
+    {
+      case: 'a missing route leaves it',
+      answer: async () => ({ data: { code: 'rest_no_route', message: 'Aucune route correspondante', data: { status: 404 } } }),
+      ids: [1, 2],
+      error: 'Échec réception',
+    },
+    { case: 'a text leaves it', answer: async () => ({ data: '<html>' }), ids: [1, 2], error: 'Échec réception' },
     { case: 'a failed request leaves it', answer: async () => Promise.reject(new Error('500')), ids: [1, 2], error: 'Échec réception' },
     { case: 'an array with an unusable element leaves it', answer: async () => ({ data: [{ id: 8 }, { id: null }] }), ids: [1, 2], error: 'Échec réception' },
+    { case: 'an array over the entry limit leaves it', answer: async () => ({ data: saved(2001) }), ids: [1, 2], error: 'Échec réception' },
   ])('pulls: $case', async ({ answer, ids, error }) => {
     const { api, list } = setup()
     await replaceReadingList([{ id: 1 }, { id: 2 }])
@@ -206,5 +390,86 @@ describe('cloud copy', () => {
     expect(list.cloudPullDone.value).toBe(error === null)
     expect(list.isCloudPulling.value).toBe(false)
     if (error) expect(console.error).toHaveBeenCalledWith('Pull failed', expect.anything())
+  })
+})
+
+describe('tabs', () => {
+  /** The same modules loaded afresh: another tab's page, sharing the device database. */
+  async function otherTab() {
+    vi.resetModules()
+    const store = await import('./readingList')
+    const { useReadingList: use } = await import('./useReadingList')
+    return { store, ...setup(use) }
+  }
+
+  function setVisibility(state: DocumentVisibilityState): void {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }
+
+  afterEach(() => {
+    Reflect.deleteProperty(document, 'visibilityState')
+  })
+
+  it('shows at once what another tab saves, removes, imports and pulls', async () => {
+    const here = setup()
+    const other = await otherTab()
+    const shown = () => here.list.readingList.value.map((e) => e.id)
+
+    await other.list.toggleBookmark(post(7))
+    await vi.waitFor(() => expect(shown()).toEqual([7]))
+    expect(here.list.isBookmarked(7)).toBe(true)
+
+    await other.list.toggleBookmark(post(7))
+    await vi.waitFor(() => expect(shown()).toEqual([]))
+
+    device.pickFile.mockResolvedValueOnce(jsonFile([{ id: 4 }, { id: 5 }]))
+    await other.list.importReadingList()
+    await vi.waitFor(() => expect(shown()).toEqual([4, 5]))
+
+    other.api.getSyncReadingList.mockResolvedValueOnce({ data: [{ id: 6 }] })
+    await other.list.pullReadingList()
+    await vi.waitFor(() => expect(shown()).toEqual([6]))
+
+    await other.list.deleteReadingListEntry(6)
+    await vi.waitFor(() => expect(shown()).toEqual([]))
+  })
+
+  it('after the other tab toggles, a tap here acts on the icon it now shows', async () => {
+    const here = setup()
+    const other = await otherTab()
+    await other.list.toggleBookmark(post(7))
+    await vi.waitFor(() => expect(here.list.isBookmarked(7)).toBe(true))
+    await here.list.toggleBookmark(post(7))
+    expect(await storedIds()).toEqual([])
+    await vi.waitFor(() => expect(other.list.isBookmarked(7)).toBe(false))
+  })
+
+  it('reads the list again when the page is shown again', async () => {
+    const here = setup()
+    // written by this same page's store: no note comes back to its own tab
+    await addToReadingList(post(3))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(here.list.readingList.value).toEqual([])
+
+    setVisibility('hidden')
+    setVisibility('visible')
+    await vi.waitFor(() => expect(here.list.readingList.value.map((e) => e.id)).toEqual([3]))
+  })
+
+  it('closes its channel when its scope ends, and the channel of each note once sent', async () => {
+    const closes = vi.spyOn(BroadcastChannel.prototype, 'close')
+    const here = setup()
+    const other = await otherTab()
+    expect(closes).not.toHaveBeenCalled()
+
+    here.scope.stop()
+    expect(closes).toHaveBeenCalledTimes(1)
+
+    await other.store.replaceReadingList([{ id: 9 }])
+    expect(closes).toHaveBeenCalledTimes(2)
+    other.scope.stop()
+    expect(closes).toHaveBeenCalledTimes(3)
+    closes.mockRestore()
   })
 })

@@ -1,30 +1,68 @@
-// The home screen's side of the reading list: the list as last read from the device, the
-// bookmark toggle, the panel's search, the file exchange and the copy kept in the account.
-import { computed, ref, shallowRef } from 'vue'
-import { useOnline, useTimeoutFn } from '@vueuse/core'
+// The home screen's side of the reading list: the list as the device database holds it (read
+// again whenever another tab changes it or the page comes back into view), the bookmark toggle,
+// the panel's search, the file exchange and the copy kept in the account.
+import { computed, nextTick, ref, shallowRef, watch } from 'vue'
+import { tryOnScopeDispose, useDocumentVisibility, useOnline, useTimeoutFn } from '@vueuse/core'
 import type { SiteApi } from '../api/siteApi'
 import { isSessionRefusal, isTimeout, TIMEOUT_TEXT } from '../api/http'
 import type { Post } from '../api/types'
 import { isLoggedIn } from '../account/session'
-import { SYNC_FAILURE_MS, SYNC_SUCCESS_MS } from '../config'
-import { downloadText, pickTextFile, showAlert } from '../lib/device'
+import { READING_LIST_FILE_MAX_BYTES, READING_LIST_MAX_ENTRIES, SYNC_FAILURE_MS, SYNC_SUCCESS_MS } from '../config'
+import { askConfirm, downloadText, pickFile, showAlert } from '../lib/device'
+import { afterNextPaint } from '../lib/idle'
+import { useLatest } from '../lib/latest'
 import { htmlToText } from '../lib/sanitize'
 import { isAbortError, useScopeSignal } from '../lib/latest'
 import {
   addToReadingList,
   getReadingList,
-  isInReadingList,
+  onReadingListChange,
+  readingListLimit,
   removeFromReadingList,
   replaceReadingList,
+  type AddResult,
   type ReadingListEntry,
   type ReadingListId,
 } from './readingList'
+import { checkPulledList, readImportFile } from './readingListImport'
 
 export const IMPORT_SUCCESS_TEXT = 'Liste importée avec succès !'
 export const IMPORT_FAILURE_TEXT = 'Erreur lors de l’importation du fichier.'
+export const EXPORT_FAILURE_TEXT = 'Exportation impossible : ta liste n’a pas pu être lue.'
 export const PUSH_FAILURE_TEXT = 'Échec envoi'
 export const PULL_FAILURE_TEXT = 'Échec réception'
 export const OFFLINE_SYNC_TEXT = 'Connexion requise pour la sauvegarde'
+
+const numberFormat = new Intl.NumberFormat('fr-FR')
+const MEGABYTE = 1024 * 1024
+
+function megabytes(bytes: number): string {
+  return new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 1 }).format(bytes / MEGABYTE)
+}
+
+export function fileTooBigText(bytes: number): string {
+  return `Ce fichier est trop volumineux (${megabytes(bytes)} Mo) : une liste de lecture tient en ${megabytes(READING_LIST_FILE_MAX_BYTES)} Mo au plus. Ta liste n’a pas changé.`
+}
+
+export function tooManyEntriesText(count: number): string {
+  return `Ce fichier contient ${numberFormat.format(count)} articles : l’importation en accepte ${numberFormat.format(READING_LIST_MAX_ENTRIES)} au plus. Ta liste n’a pas changé.`
+}
+
+export function overQuotaImportText(total: number, limit: number): string {
+  const left = total - limit
+  const rest = left === 1 ? 'le dernier sera laissé de côté' : `les ${numberFormat.format(left)} autres seront laissés de côté`
+  return `Ce fichier contient ${numberFormat.format(total)} articles, mais ta liste en garde ${limit} au plus : seuls les ${limit} plus récents seront importés, ${rest}. Continuer ?`
+}
+
+/** The question asked before a bookmark makes room on a full list. */
+export function fullListText(full: Extract<AddResult, { status: 'full' }>): string {
+  if (full.remove.length === 1) {
+    const title = entryTitle(full.remove[0]).trim()
+    const oldest = title ? `le plus ancien, « ${title} »,` : 'le plus ancien'
+    return `Ta liste est pleine (${full.count} / ${full.limit}). Pour ajouter cet article, ${oldest} en sera retiré. Continuer ?`
+  }
+  return `Ta liste compte ${numberFormat.format(full.count)} articles pour ${full.limit} au plus. Pour ajouter cet article, les ${numberFormat.format(full.remove.length)} plus anciens en seront retirés. Continuer ?`
+}
 
 /** `vorlan-reading-list-<YYYY-MM-DD>.json`, dated in UTC. */
 export function exportFileName(now: Date = new Date()): string {
@@ -35,9 +73,17 @@ export function exportText(list: readonly ReadingListEntry[]): string {
   return JSON.stringify(list, null, 2)
 }
 
+// Titles as shown, by entry: a search types letter after letter over the same entries.
+const shownTitles = new WeakMap<ReadingListEntry, string>()
+
 /** The title as the row shows it: the text of its HTML. */
 export function entryTitle(entry: ReadingListEntry): string {
-  return typeof entry.title === 'string' ? htmlToText(entry.title) : ''
+  let title = shownTitles.get(entry)
+  if (title === undefined) {
+    title = typeof entry.title === 'string' ? htmlToText(entry.title) : ''
+    shownTitles.set(entry, title)
+  }
+  return title
 }
 
 /**
@@ -75,62 +121,116 @@ export function useReadingList(api: Pick<SiteApi, 'getSyncReadingList' | 'update
   const visibleEntries = computed(() => searchReadingList(readingList.value, readingListSearch.value))
   const bookmarkedIds = computed(() => new Set<unknown>(readingList.value.map((entry) => entry.id)))
 
-  async function loadList(): Promise<void> {
-    readingList.value = await getReadingList()
+  // Reads may overlap (a note from another tab, the page shown again, a change here): only the
+  // newest one is shown.
+  const reads = useLatest()
+
+  /** The stored list, also taken as this tab's copy. Fails when the database cannot be read. */
+  async function readStore(): Promise<ReadingListEntry[]> {
+    const turn = reads.begin()
+    const list = await getReadingList()
+    if (turn.isCurrent()) readingList.value = list
+    return list
   }
 
   async function refreshReadingList(): Promise<void> {
     try {
-      await loadList()
+      await readStore()
     } catch {
       // The list and the icons stay as they were.
     }
   }
 
+  // Another tab's change, and whatever happened while the page was hidden, show without a reload.
+  tryOnScopeDispose(onReadingListChange(() => void refreshReadingList()))
+  const visibility = useDocumentVisibility()
+  watch(visibility, (state) => {
+    if (state === 'visible') void refreshReadingList()
+  })
+
   function isBookmarked(id: unknown): boolean {
     return bookmarkedIds.value.has(id)
   }
 
+  /** Adds the post; on a full list the reader is asked first, about what would go. */
+  async function addWithConsent(post: Post): Promise<boolean> {
+    let result = await addToReadingList(post)
+    // Another tab may fill the list between the question and the write: the question comes again.
+    for (let asked = 0; result.status === 'full' && asked < 3; asked++) {
+      if (!askConfirm(fullListText(result))) return false
+      result = await addToReadingList(post, { mayRemove: result.remove.map((entry) => entry.id) })
+    }
+    return result.status === 'added'
+  }
+
+  /** Acts on what the reader sees: an icon that says "not saved" saves, one that says "saved" removes. */
   async function toggleBookmark(post: Post | null | undefined): Promise<void> {
     if (!post) return
-    let changed: boolean
-    let added = false
-    try {
-      if (await isInReadingList(post.id)) {
-        changed = await removeFromReadingList(post.id)
-      } else {
-        changed = added = await addToReadingList(post)
-      }
-    } catch {
-      return
+    if (isBookmarked(post.id)) {
+      await removeFromReadingList(post.id)
+    } else if (await addWithConsent(post)) {
+      // Asking for the saved post once puts it in the offline cache, so the entry opens offline.
+      api.getPost?.(post.id).catch(() => undefined)
     }
-    // Asking for the saved post once puts it in the offline cache, so the entry opens offline.
-    if (added) api.getPost?.(post.id).catch(() => undefined)
-    if (changed) await refreshReadingList()
+    // The icons follow the database, whatever came of the change.
+    await refreshReadingList()
   }
 
   async function deleteReadingListEntry(id: ReadingListId): Promise<void> {
     if (await removeFromReadingList(id)) await refreshReadingList()
   }
 
-  function exportReadingList(now: Date = new Date()): void {
-    if (readingList.value.length === 0) return
-    downloadText(exportFileName(now), exportText(readingList.value), 'application/json')
+  /** Writes the stored list, not this tab's copy, which another tab may have outdated. */
+  async function exportReadingList(now: Date = new Date()): Promise<void> {
+    let list: ReadingListEntry[]
+    try {
+      list = await readStore()
+    } catch (error) {
+      console.error('Export failed', error)
+      showAlert(EXPORT_FAILURE_TEXT)
+      return
+    }
+    if (list.length === 0) return
+    downloadText(exportFileName(now), exportText(list), 'application/json')
+  }
+
+  function importFailed(error: unknown): void {
+    console.error('Import failed', error)
+    showAlert(IMPORT_FAILURE_TEXT)
   }
 
   async function importReadingList(): Promise<void> {
-    const text = await pickTextFile('application/json,.json')
-    if (text === null) return
+    const file = await pickFile('application/json,.json')
+    if (!file) return
+    let plan: Awaited<ReturnType<typeof readImportFile>>
     try {
-      const data: unknown = JSON.parse(text)
-      if (!Array.isArray(data)) return
-      if (!(await replaceReadingList(data))) throw new Error('The reading list could not be replaced')
-      await loadList()
-      showAlert(IMPORT_SUCCESS_TEXT)
+      plan = await readImportFile(file, readingListLimit(isLoggedIn()))
     } catch (error) {
-      console.error('Import failed', error)
-      showAlert(IMPORT_FAILURE_TEXT)
+      importFailed(error)
+      return
     }
+    switch (plan.kind) {
+      case 'too-big':
+        showAlert(fileTooBigText(plan.bytes))
+        return
+      case 'too-many':
+        showAlert(tooManyEntriesText(plan.count))
+        return
+      case 'unreadable':
+        importFailed(plan.error)
+        return
+    }
+    // Said before anything is written: the reader may keep the list as it is.
+    if (plan.leftOut > 0 && !askConfirm(overQuotaImportText(plan.total, plan.entries.length))) return
+    if (!(await replaceReadingList(plan.entries))) {
+      importFailed(new Error('The reading list could not be replaced'))
+      return
+    }
+    await refreshReadingList()
+    // The new rows are on screen behind the alert, which holds the page while it is open.
+    await nextTick()
+    await afterNextPaint()
+    showAlert(IMPORT_SUCCESS_TEXT)
   }
 
   function showSyncError(text: string): void {
@@ -162,7 +262,8 @@ export function useReadingList(api: Pick<SiteApi, 'getSyncReadingList' | 'update
     cloudPushDone.value = false
     clearSyncError()
     try {
-      await api.updateSyncReadingList(plainCopy(readingList.value))
+      // The stored list, not this tab's copy, which another tab may have outdated.
+      await api.updateSyncReadingList(plainCopy(await readStore()))
       cloudPushDone.value = true
       pushDoneTimer.start()
     } catch (error) {
@@ -180,10 +281,10 @@ export function useReadingList(api: Pick<SiteApi, 'getSyncReadingList' | 'update
     clearSyncError()
     try {
       const response = await api.getSyncReadingList<unknown>({ signal: screen })
-      // The account holds no copy: the device's list is emptied.
-      const list = Array.isArray(response.data) ? plainCopy(response.data) : []
+      // Only a list, checked in full, replaces the device's: any other answer leaves it as it was.
+      const list = await checkPulledList(response.data)
       if (!(await replaceReadingList(list))) throw new Error('The reading list could not be replaced')
-      await loadList()
+      await refreshReadingList()
       cloudPullDone.value = true
       pullDoneTimer.start()
     } catch (error) {
