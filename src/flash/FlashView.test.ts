@@ -116,8 +116,8 @@ describe('FlashView list', () => {
     api.getFlashes.mockReturnValueOnce(new Promise((resolve) => (release = resolve)))
     await vi.advanceTimersByTimeAsync(300_000)
     expect(api.getFlashes).toHaveBeenLastCalledWith(1, { signal: expect.any(AbortSignal) })
-    expect(view.findAll('li')).toHaveLength(0)
-    expect(view.findAll('[aria-busy="true"] > div')).toHaveLength(5)
+    // The list shown stays until the new first page is there.
+    expect(view.findAll('li h2').map((t) => t.text())).toEqual(['Flash 2', 'Flash 1'])
     expect(view.get('[role="dialog"] h1').text()).toBe('Flash 2')
     release({ data: [wireFlash(3), wireFlash(2)] })
     await flushPromises()

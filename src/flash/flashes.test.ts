@@ -228,15 +228,14 @@ describe('useFlashFeed', () => {
     expect(ids(feed.flashes.value)).toEqual([...page(20, 10), ...page(10, 9)].map((f) => f.id))
   })
 
-  it('empties the list at once on reset and starts again from page 1', async () => {
+  it('keeps the list on reset until page 1 is there, and starts again from page 1', async () => {
     const service = fakeService()
     const feed = useFlashFeed(service)
     void feed.loadNextFlashPage()
     await service.answer(0, page(3, 3))
     expect(feed.ended.value).toBe(true)
     feed.resetFlashes()
-    expect(feed.flashes.value).toEqual([])
-    expect(feed.ended.value).toBe(false)
+    expect(ids(feed.flashes.value)).toEqual([3, 2, 1])
     expect(feed.loading.value).toBe(true)
     await service.answer(1, page(4, 4))
     expect(service.calls.map((c) => c.page)).toEqual([1, 1])
@@ -253,12 +252,36 @@ describe('useFlashFeed', () => {
     feed.resetFlashes()
     expect(service.calls.map((c) => c.page)).toEqual([1, 2])
     await service.answer(1, page(10, 10))
-    expect(feed.flashes.value).toEqual([])
+    expect(ids(feed.flashes.value)).toEqual(page(20, 10).map((f) => f.id))
     expect(service.calls.map((c) => c.page)).toEqual([1, 2, 1])
     await service.answer(2, page(21, 10))
     expect(ids(feed.flashes.value)).toEqual(page(21, 10).map((f) => f.id))
     void feed.loadNextFlashPage()
     expect(service.calls.map((c) => c.page)).toEqual([1, 2, 1, 2])
+  })
+
+  it('keeps the list when a reset fails, says so, and a retry asks page 1 again', async () => {
+    const service = fakeService()
+    const feed = useFlashFeed(service)
+    void feed.loadNextFlashPage()
+    await service.answer(0, page(20, 10))
+    feed.resetFlashes()
+    await service.fail(1, new Error('offline'))
+    expect(ids(feed.flashes.value)).toEqual(page(20, 10).map((f) => f.id))
+    expect([feed.failed.value, feed.resetFailed.value]).toEqual([true, true])
+    feed.retryFlashes()
+    expect(service.calls.map((c) => c.page)).toEqual([1, 1, 1])
+    await service.answer(2, page(30, 10))
+    expect(ids(feed.flashes.value)[0]).toBe(30)
+    expect([feed.failed.value, feed.resetFailed.value]).toEqual([false, false])
+  })
+
+  it('says a first page did not come', async () => {
+    const service = fakeService()
+    const feed = useFlashFeed(service)
+    void feed.loadNextFlashPage()
+    await service.fail(0, new Error('offline'))
+    expect([feed.flashes.value.length, feed.failed.value, feed.resetFailed.value]).toEqual([0, true, false])
   })
 
   it('loads page 1 after a reset even when the older request fails', async () => {
@@ -309,11 +332,11 @@ describe('useFlashFeed', () => {
     expect(service.calls.map((c) => c.page)).toEqual([1])
   })
 
-  it('throws a drawn list away on reset like any other', async () => {
+  it('replaces a drawn list on reset like any other', async () => {
     const service = fakeService()
     const feed = useFlashFeed(service, page(20, 10))
     feed.resetFlashes()
-    expect(feed.flashes.value).toEqual([])
+    expect(ids(feed.flashes.value)).toEqual(page(20, 10).map((f) => f.id))
     await service.answer(0, page(21, 10))
     expect(service.calls.map((c) => c.page)).toEqual([1])
     expect(ids(feed.flashes.value)).toEqual(page(21, 10).map((f) => f.id))

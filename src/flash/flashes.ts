@@ -135,6 +135,12 @@ export function useFlashFeed(api: FlashPageSource, rendered?: unknown, retry: Ba
   const lists = useLatest()
   let list = lists.begin()
   const pageBackoff = createBackoff(retry)
+  /** The last page asked for did not come: the screen says so and offers to ask again. */
+  const failed = ref(false)
+  /** A fresh start failed: the flashes shown are the ones from before, kept rather than lost. */
+  const resetFailed = ref(false)
+  // A fresh start asks for page 1 while the flashes shown stay, until the new page is there.
+  let replacing = false
 
   /** Adds a page as received; throws, changing nothing, on an answer it cannot read. */
   function takePage(data: unknown): void {
@@ -157,32 +163,56 @@ export function useFlashFeed(api: FlashPageSource, rendered?: unknown, retry: Ba
   }
 
   async function loadNextFlashPage(): Promise<void> {
-    if (lists.ended || loading.value || ended.value || pageBackoff.wait() > 0) return
+    if (lists.ended || loading.value || (ended.value && !replacing) || pageBackoff.wait() > 0) return
     loading.value = true
     const mine = list
+    const fresh = replacing
     try {
-      const { data } = await api.getFlashes(page, { signal: mine.signal })
+      const { data } = await api.getFlashes(fresh ? 1 : page, { signal: mine.signal })
       if (!mine.isCurrent()) return
+      if (fresh) {
+        if (!Array.isArray(data)) throw new TypeError('Flash answer is not a list')
+        flashes.value = []
+        page = 1
+        ended.value = false
+        replacing = false
+      }
       takePage(data)
+      failed.value = false
+      resetFailed.value = false
       pageBackoff.succeed()
     } catch (error) {
       if (lists.ended || (isAbortError(error) && !mine.isCurrent())) return
       console.error('Failed to fetch flashes', error)
-      if (mine.isCurrent()) pageBackoff.fail()
+      if (mine.isCurrent()) {
+        pageBackoff.fail()
+        failed.value = true
+        resetFailed.value = fresh
+        if (fresh) replacing = false
+      }
     } finally {
       loading.value = false
       if (!lists.ended && !mine.isCurrent()) void loadNextFlashPage()
     }
   }
 
-  /** Empties the list and starts page 1 again; never waits for the page. */
+  /** Starts page 1 again, the flashes shown kept until it is there; never waits for the page. */
   function resetFlashes(): void {
     list = lists.begin()
     pageBackoff.succeed()
-    flashes.value = []
-    page = 1
-    ended.value = false
+    replacing = flashes.value.length > 0
+    if (!replacing) {
+      page = 1
+      ended.value = false
+    }
     void loadNextFlashPage()
+  }
+
+  /** The reader's "Réessayer": asks again at once, the way the failure left it. */
+  function retryFlashes(): void {
+    pageBackoff.succeed()
+    if (resetFailed.value || flashes.value.length === 0) resetFlashes()
+    else void loadNextFlashPage()
   }
 
   /** The page's scroll handler: back-to-top flag, and the next page near the bottom. */
@@ -196,11 +226,14 @@ export function useFlashFeed(api: FlashPageSource, rendered?: unknown, retry: Ba
     flashes: flashes as Readonly<Ref<readonly Flash[]>>,
     loading: readonly(loading),
     ended: readonly(ended),
+    failed: readonly(failed),
+    resetFailed: readonly(resetFailed),
     showBackToTop: readonly(showBackToTop),
     /** The list started from the page the document was drawn from. */
     drawn,
     loadNextFlashPage,
     resetFlashes,
+    retryFlashes,
     onScroll,
   }
 }

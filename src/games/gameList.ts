@@ -65,21 +65,34 @@ export function useGameList(catalog: Pick<GameCatalog, 'searchJRPGs'> = GameCata
   const startRows = drawnGames(rendered)
   const games = shallowRef<DisplayGame[]>(startRows ?? [])
   const loading = ref(false)
+  /** The last list asked for did not come: the rows shown (if any) are the ones from before. */
+  const failed = ref(false)
   const loads = useLatest()
+  let last: [string, CatalogFilters] | null = null
 
   async function loadGames(text: string, filters: CatalogFilters): Promise<void> {
     const turn = loads.begin()
+    last = [text, filters]
     loading.value = true
     try {
       const answer = await catalog.searchJRPGs(text, GAME_LIST_LIMIT, filters)
-      if (turn.isCurrent()) games.value = gamesFromAnswer(answer)
+      if (turn.isCurrent()) {
+        games.value = gamesFromAnswer(answer)
+        failed.value = false
+      }
     } catch (error) {
       console.error('Failed to load games', error)
-      if (turn.isCurrent()) games.value = []
+      // A failure is not an empty result: what was shown stays, and the screen says so.
+      if (turn.isCurrent()) failed.value = true
     } finally {
       if (turn.isCurrent()) loading.value = false
     }
   }
 
-  return { games, loading, loadGames, drawn: startRows !== null }
+  /** The reader's "Réessayer": the last list asked for, again. */
+  function retryGames(): Promise<void> {
+    return last ? loadGames(...last) : Promise.resolve()
+  }
+
+  return { games, loading, failed, loadGames, retryGames, drawn: startRows !== null }
 }

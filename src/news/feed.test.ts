@@ -172,10 +172,45 @@ describe('useFeed', () => {
     feed.resetFeed()
     expect(feed.reloadRequested.value).toBe(true)
     await fake.answer(page(85, 15))
-    // The running page was appended, then the list emptied and page 1 asked for once.
+    // The running page was appended, then page 1 asked for once, the cards kept meanwhile.
     expect(fake.pending).toHaveLength(1)
     expect(fake.pending[0].params.page).toBe(1)
-    expect(feed.posts.value).toEqual([])
+    expect(feed.posts.value).toHaveLength(30)
+    await fake.answer(page(200, 15))
+    expect(feed.posts.value.map((p) => p.id)).toEqual(page(200, 15).map((p) => p.id))
+    expect(feed.nextPage.value).toBe(2)
+  })
+
+  it('keeps the cards shown when a fresh start fails, says so, and replaces them once the site answers', async () => {
+    const fake = fakeApi()
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const feed = useFeed(fake.api, () => noFilter)
+    feed.resetFeed()
+    await fake.answer(page(100, 15))
+    feed.resetFeed()
+    await fake.fail(new HttpError('Network error', '/posts', null, 'down'))
+    await fake.fail(new HttpError('Network error', '/posts', null, 'down'))
+    expect(feed.posts.value).toHaveLength(15)
+    expect([feed.loadFailed.value, feed.resetFailed.value]).toEqual([true, true])
+    feed.retry()
+    expect(fake.pending[0].params.page).toBe(1)
+    await fake.answer(page(300, 15))
+    expect(feed.posts.value[0]?.id).toBe(300)
+    expect([feed.loadFailed.value, feed.resetFailed.value]).toEqual([false, false])
+  })
+
+  it('says a first page did not come, and asks again on a retry', async () => {
+    const fake = fakeApi()
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const feed = useFeed(fake.api, () => noFilter)
+    feed.resetFeed()
+    await fake.fail(new HttpError('Request failed with status 500', '/posts', 500, null))
+    expect([feed.posts.value.length, feed.loadFailed.value, feed.resetFailed.value]).toEqual([0, true, false])
+    feed.retry()
+    await fake.answer(page(100, 15))
+    expect([feed.posts.value.length, feed.loadFailed.value]).toEqual([15, false])
   })
 
   it('never shows a post twice when one shifts between pages', async () => {

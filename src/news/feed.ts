@@ -31,9 +31,9 @@ export function isPastLastPage(error: unknown): boolean {
  * `rendered`: the first page the page document was drawn from, if any; the feed then starts
  * with it, as drawn, without asking for it again.
  */
-export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rendered?: unknown, retry: BackoffOptions = {}) {
+export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rendered?: unknown, retryWaits: BackoffOptions = {}) {
   const screen = useScopeSignal()
-  const pageBackoff = createBackoff(retry)
+  const pageBackoff = createBackoff(retryWaits)
   const posts = shallowRef<Post[]>([])
   const nextPage = ref(1)
   const isLoading = ref(false)
@@ -41,7 +41,14 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rende
   const reloadRequested = ref(false)
   /** A first page newer than the one shown, held until the reader asks for it. */
   const newerPage = shallowRef<unknown[] | null>(null)
+  /** The last page asked for did not come: the screen says so and offers to ask again. */
+  const loadFailed = ref(false)
+  /** A fresh start failed: the cards shown are the ones from before, kept rather than lost. */
+  const resetFailed = ref(false)
   let known = new Set<number>()
+  // A fresh start asks for the first page while the cards shown stay: they give way to the new
+  // page only once it is there, and stay if it does not come.
+  let replacing = false
 
   /** Adds a page's posts: only posts, only those of every category asked for, each post once. */
   function takePage(received: unknown, categories: number[]): void {
@@ -75,9 +82,17 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rende
       reloadRequested.value = true
       return
     }
-    clear()
+    replacing = posts.value.length > 0
+    if (!replacing) clear()
     pageBackoff.succeed()
     void loadNextPage()
+  }
+
+  /** The reader's "Réessayer": asks again at once, the way the failure left it. */
+  function retry(): void {
+    pageBackoff.succeed()
+    if (resetFailed.value || posts.value.length === 0) resetFeed()
+    else void loadNextPage()
   }
 
   /**
@@ -97,10 +112,11 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rende
 
   async function loadNextPage(): Promise<void> {
     // Scrolling near the end asks again and again: after a failure, only once the wait is over.
-    if (isLoading.value || reachedEnd.value || screen.aborted || pageBackoff.wait() > 0) return
+    if (isLoading.value || (reachedEnd.value && !replacing) || screen.aborted || pageBackoff.wait() > 0) return
     isLoading.value = true
+    const fresh = replacing
     const { search, categories, background = false } = query()
-    const params: QueryParams = feedPageQuery(nextPage.value)
+    const params: QueryParams = feedPageQuery(fresh ? 1 : nextPage.value)
     if (search) params.search = search
     if (categories.length) params.categories = categories.join(',')
     console.log('Fetching posts with params:', params)
@@ -108,18 +124,26 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rende
     try {
       const response = await getPage(params, background)
       if (params.page === 1) performance.mark?.('vorlan:posts-answer')
+      if (!Array.isArray(response.data)) throw new TypeError('Posts response is not an array')
+      if (fresh) clear()
       takePage(response.data, categories)
       succeeded = true
+      loadFailed.value = false
+      resetFailed.value = false
       pageBackoff.succeed()
     } catch (error) {
       if (isPastLastPage(error)) {
+        if (fresh) clear()
         reachedEnd.value = true
       } else if (!screen.aborted || !isAbortError(error)) {
         console.error('API Error:', error)
+        loadFailed.value = true
+        resetFailed.value = fresh
         pageBackoff.fail()
       }
     } finally {
       isLoading.value = false
+      if (fresh) replacing = false
     }
     if (reloadRequested.value) {
       reloadRequested.value = false
@@ -186,5 +210,5 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rende
     takePage(page, [])
   }
 
-  return { posts, nextPage, isLoading, reachedEnd, reloadRequested, newerPage, resetFeed, loadNextPage, lookForNewer, fillBodies, showNewer }
+  return { posts, nextPage, isLoading, reachedEnd, reloadRequested, newerPage, loadFailed, resetFailed, resetFeed, retry, loadNextPage, lookForNewer, fillBodies, showNewer }
 }
