@@ -142,9 +142,9 @@ describe('searchJRPGs', () => {
     expect((sent[1].body as { query: string }).query).toBe(`${FIELDS}${WHERE}sort first_release_date desc; limit 40;`)
   })
 
-  it('gives an empty list, without failing, when the proxy fails too', async () => {
+  it('fails, after saying so, when the proxy fails too: no answer is not an empty list', async () => {
     const { catalog } = fakeSite(() => ({ status: 500 }))
-    await expect(catalog.searchJRPGs('Saga')).resolves.toEqual([])
+    await expect(catalog.searchJRPGs('Saga')).rejects.toThrow()
     expect(console.error).toHaveBeenCalledWith('IGDB Proxy Error (games):', expect.anything())
   })
 })

@@ -146,8 +146,9 @@ export function createGameCatalog(http: HttpClient = httpClient, addresses: Cata
       const { data } = await http.post<unknown>(addresses.igdb, { endpoint, query })
       return data
     } catch (error) {
+      // Said, then passed on: a list that could not be had is not an empty one.
       console.error(`IGDB Proxy Error (${endpoint}):`, error)
-      return []
+      throw error
     }
   }
 
