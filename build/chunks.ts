@@ -26,15 +26,19 @@ type Indexes = Map<string, Map<string, string> | null>
 
 /** Every module `root` imports statically, itself included: the code it cannot start without. */
 export function staticClosure(root: string, modules: ModuleLookup, indexes: Indexes = new Map()): Set<string> {
+  return reachable(root, modules, (info) => info.importedIds.flatMap((imported) => indexPicks(info.code, imported, modules, indexes) ?? [imported]))
+}
+
+/** Every module reached from `from` (itself included), each module's next ones given by `next`. */
+function reachable(from: string, modules: ModuleLookup, next: (info: ModuleInfo) => readonly string[]): Set<string> {
   const seen = new Set<string>()
-  const queue = [root]
+  const queue = [from]
   while (queue.length) {
     const id = queue.pop() as string
     if (seen.has(id)) continue
     seen.add(id)
-    const info: ModuleInfo | null = modules.getModuleInfo(id)
-    if (!info) continue
-    for (const imported of info.importedIds) queue.push(...(indexPicks(info.code, imported, modules, indexes) ?? [imported]))
+    const info = modules.getModuleInfo(id)
+    if (info) queue.push(...next(info))
   }
   return seen
 }
@@ -130,14 +134,5 @@ export function startUpGroups(): CodeSplittingGroup[] {
 
 /** Every module reachable from `from` through static and dynamic imports, and their importers. */
 function allModules(from: string, modules: ModuleLookup): Set<string> {
-  const seen = new Set<string>()
-  const queue = [from]
-  while (queue.length) {
-    const id = queue.pop() as string
-    if (seen.has(id)) continue
-    seen.add(id)
-    const info = modules.getModuleInfo(id)
-    if (info) queue.push(...info.importedIds, ...info.dynamicallyImportedIds, ...info.importers, ...info.dynamicImporters)
-  }
-  return seen
+  return reachable(from, modules, (info) => [...info.importedIds, ...info.dynamicallyImportedIds, ...info.importers, ...info.dynamicImporters])
 }
