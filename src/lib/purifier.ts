@@ -95,8 +95,9 @@ function secureFrame(frame: Element): void {
     return
   }
   frame.setAttribute('src', src)
+  // Full screen is in the permission list: an `allowfullscreen` beside it only earns a warning.
   frame.setAttribute('allow', EMBED_FRAME_ALLOW)
-  frame.setAttribute('allowfullscreen', '')
+  frame.removeAttribute('allowfullscreen')
   frame.setAttribute('sandbox', EMBED_FRAME_SANDBOX)
   // The player plays only when it knows the page's origin (no path is sent).
   frame.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin')

@@ -63,7 +63,7 @@ function sanitised(dirty: string, selector: string, names: string[]): Record<str
 }
 
 const NO_OPENER = { rel: 'noopener noreferrer', target: '_blank' }
-const PLAYER = { allow: EMBED_FRAME_ALLOW, sandbox: EMBED_FRAME_SANDBOX, allowfullscreen: '', referrerpolicy: 'strict-origin-when-cross-origin' }
+const PLAYER = { allow: EMBED_FRAME_ALLOW, sandbox: EMBED_FRAME_SANDBOX, allowfullscreen: null, referrerpolicy: 'strict-origin-when-cross-origin' }
 const OWN = `${SITE_URL}/wp-content/uploads/2026/12`
 
 describe('windows, frames and outside media', () => {
