@@ -55,7 +55,7 @@ async function openLogin(page: Page) {
 async function signIn(page: Page, username = LEA.username, password = LEA.password) {
   await page.getByPlaceholder('Votre identifiant ou email').fill(username)
   await page.getByPlaceholder('••••••••').fill(password)
-  await page.getByRole('button', { name: 'Se connecter' }).click()
+  await page.getByRole('button', { name: 'Se connecter', exact: true }).click()
 }
 
 /** The page going to the background and coming back, as when the member switches apps. */
@@ -84,13 +84,13 @@ test('a wrong password shows the site’s message and an empty field sends nothi
 
   await demo.clearLog()
   await page.getByPlaceholder('Votre identifiant ou email').fill('lea')
-  await page.getByRole('button', { name: 'Se connecter' }).click()
+  await page.getByRole('button', { name: 'Se connecter', exact: true }).click()
   await expect(page.getByRole('alert')).toHaveText('Veuillez remplir tous les champs.')
   expect((await demo.log()).filter((r) => r.path.endsWith('/token'))).toHaveLength(0)
 
   await signIn(page, 'lea', 'pas-le-bon-9')
   await expect(page.getByRole('alert')).toHaveText('Identifiant ou mot de passe incorrect.')
-  await expect(page.getByRole('button', { name: 'Se connecter' })).toBeEnabled()
+  await expect(page.getByRole('button', { name: 'Se connecter', exact: true })).toBeEnabled()
   await expect(page).toHaveURL(/\/login$/)
   await settle(page)
   await page.screenshot({ path: `${SHOTS}/signin-error.png` })
@@ -189,7 +189,7 @@ test('Google sign-in through its web button ends signed in; sign-out brings both
 
   await page.getByRole('button', { name: 'Déconnexion' }).click()
   await expect(page.getByRole('heading', { name: 'Connexion' })).toBeVisible()
-  await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible()
+  await expect(page.getByRole('button', { name: 'Se connecter', exact: true })).toBeVisible()
   await expect(page).toHaveURL(/\/login$/)
   expect(await page.evaluate(() => localStorage.getItem('nalo_token'))).toBeNull()
   await expect(googleButton).toBeAttached()

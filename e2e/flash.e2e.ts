@@ -97,6 +97,13 @@ test.describe('flash list', () => {
     await expect.poll(laterPages).toEqual(['2'])
     await expect(rows(page)).toHaveCount(10)
     const firstPage = await rows(page).getByRole('heading').allTextContents()
+    // The list says so, and a scroll right away does not hammer the site: it asks again once the
+    // first wait (a second at most) is over.
+    await expect(page.getByRole('alert').getByText('Impossible de charger la suite.')).toBeVisible()
+    await page.evaluate(() => window.scrollBy(0, -300))
+    await scrollToBottom(page)
+    expect(await laterPages()).toEqual(['2'])
+    await page.waitForTimeout(1100)
     await page.evaluate(() => window.scrollBy(0, -300))
     await scrollToBottom(page)
     await expect.poll(() => rows(page).count()).toBeGreaterThanOrEqual(20)
