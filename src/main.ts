@@ -5,7 +5,7 @@ import { createAppRouter } from './app/router'
 import { UPDATE_CHECK_MS } from './config'
 import { whenIdle } from './lib/idle'
 import { APP_STARTED_ATTRIBUTE } from './api/handoff'
-import { keepArticleDocument } from './lib/workerCaches'
+import { keepArticleDocument, preloadedPath } from './lib/workerCaches'
 import { hydrated, readRenderedScreen, useRenderedScreen } from './lib/renderedScreen'
 import './account/session'
 import './account/progression'
@@ -36,7 +36,7 @@ document.documentElement.setAttribute(APP_STARTED_ATTRIBUTE, '')
 // The page document preloads what its screen asks for first, unfiltered. When this start will
 // not ask for it (a deep link, a query), claim it now, so that a later reload never receives that
 // early answer from the preload cache.
-const startPath = location.pathname.replace(/(.)\/+$/, '$1')
+const startPath = preloadedPath(location.pathname)
 for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="fetch"]')) {
   if (link.dataset.for === startPath && !location.search) continue
   fetch(link.href, { headers: { Accept: 'application/json' } }).catch(() => undefined)
