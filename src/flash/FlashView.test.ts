@@ -248,6 +248,16 @@ describe('FlashView on a document drawn ahead of time', () => {
     expect(api.getFlashes).not.toHaveBeenCalled()
   })
 
+  it('opens the flash of its address from the drawn page once taken over, asking for nothing', async () => {
+    const view = await mountView('/flash/1')
+    hydrated.value = true
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(view.get('[role="dialog"] h1').text()).toBe('Flash 1')
+    expect(view.findAll('li h2').map((t) => t.text())).toEqual(['Flash 2', 'Flash 1'])
+    expect(api.getFlashes).not.toHaveBeenCalled()
+  })
+
   it('keeps a drawn list when its background tab first comes to the front, then starts again on every return and every 300 s', async () => {
     visibility = 'hidden'
     api.getFlashes.mockResolvedValue({ data: [wireFlash(3)] })
