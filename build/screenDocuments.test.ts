@@ -79,6 +79,11 @@ describe('screen documents', () => {
     ['/post/12/', '/post.html'],
     ['/post/12/comments', undefined],
     ['/games/app.js', undefined],
+    ['/flash/57', '/flash.html'],
+    ['/flash/57/', '/flash.html'],
+    ['/flash', undefined],
+    ['/flash/57/chat', undefined],
+    ['/flash.html', undefined],
   ])('serves %s from %s', (path, file) => {
     expect(documentForPath(path)).toBe(file)
   })

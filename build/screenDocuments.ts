@@ -8,14 +8,14 @@ import { resolve } from 'node:path'
 import { rolldown } from 'rolldown'
 import type { Connect, Plugin, Rollup } from 'vite'
 import { escapeAttr } from './html.ts'
-import { ARTICLE_PATH, GAME_PATH } from '../src/lib/workerCaches.ts'
+import { ARTICLE_PATH, FLASH_PATH, GAME_PATH } from '../src/lib/workerCaches.ts'
 import { firstScreenAddresses, siteRoots } from '../src/api/siteAddresses.ts'
 
 type OutputBundle = Rollup.OutputBundle
 type OutputChunk = Rollup.OutputChunk
 
 export interface ScreenDocument {
-  /** Output file; static hosts and the service worker serve `/flash` from `flash.html`. */
+  /** Output file; static hosts and the service worker serve `/flash` (and `/flash/<id>`) from `flash.html`. */
   file: string
   /** Address of the screen whose first requests the document starts. */
   path: string
@@ -140,12 +140,13 @@ export function renderScreenDocument(template: string, doc: ScreenDocument, asse
 
 /**
  * Path of a deep link to the document that draws its first screen; undefined for the default.
- * A game's address opens on the encyclopedia's document.
+ * A game's address opens on the encyclopedia's document, a flash's on the flash list's.
  * An article drawn ahead of time has a document of its own (`/post/<id>.html`, when `exists`
  * says so); any other article opens on `post.html`.
  */
 export function documentForPath(pathname: string, exists: (file: string) => boolean = () => false): string | undefined {
   if (GAME_PATH.test(pathname)) return '/games.html'
+  if (FLASH_PATH.test(pathname)) return '/flash.html'
   if (ARTICLE_PATH.test(pathname)) {
     const drawn = `${pathname.replace(/\/+$/, '')}.html`
     return exists(drawn) ? drawn : '/post.html'

@@ -1,7 +1,7 @@
 // The flash list and the flash reader against the demo site: paging, pictures, chips,
 // the X intent, the share fallback, the chat over the reader and a hostile flash.
 import type { BrowserContext, Page } from '@playwright/test'
-import { expect, signInAs, SITE_URL, skipVersionGate, test } from './fixture'
+import { expect, signInAs, SITE_URL, skipVersionGate, test, type LoggedRequest } from './fixture'
 
 const SWITCH_CATEGORY = 104
 const ASTRAL_QUEST_IGDB = 250101
@@ -194,7 +194,7 @@ test.describe('flash reader', () => {
     expect(text).toContain('\n\n🎥 Vidéo : https://youtu.be/vOrLaN00001\n')
     expect(text.endsWith('\n⚡')).toBe(true)
     expect(text).not.toContain('via VORLAN')
-    expect(address.searchParams.get('url')).toMatch(/\/flash$/)
+    expect(address.searchParams.get('url')).toMatch(/\/flash\/57$/)
     expect(await popup.evaluate(() => window.opener)).toBeNull()
     await expect(reader(page)).toBeVisible()
   })
@@ -281,10 +281,141 @@ test.describe('flash reader', () => {
   })
 })
 
+test.describe('flash addresses', () => {
+  const FLASH_API = `${SITE_URL}/wp-json/vorlan/v1/flash`
+  const pageRequests = (log: LoggedRequest[]) => log.filter((r) => r.method === 'GET' && r.path.endsWith('/vorlan/v1/flash')).map((r) => r.query.page)
+
+  test('opening a flash gives it its address; RETOUR goes back over it, and Back closes it too', async ({ page, demo }) => {
+    await stubOutsideServices(page.context())
+    await skipVersionGate(page)
+    await page.goto('/')
+    await page.getByRole('link', { name: 'Flash News' }).click()
+    await expect(rows(page)).toHaveCount(10)
+    await openFlash(page, 'Astral Quest XII')
+    await expect(page).toHaveURL(/\/flash\/57$/)
+    await expect(page.getByRole('link', { name: 'Flash News' })).toHaveAttribute('aria-current', 'page')
+
+    await reader(page).getByRole('button', { name: 'RETOUR' }).click()
+    await expect(reader(page)).toHaveCount(0)
+    await expect(page).toHaveURL(/\/flash$/)
+    // RETOUR went back over the flash's entry: one more step back is the feed.
+    await page.goBack()
+    await expect(page).toHaveURL(/\/$/)
+
+    await page.goForward()
+    await expect(rows(page)).toHaveCount(10)
+    // The whole list, some way down it, then a flash and Back.
+    await scrollToBottom(page)
+    await expect(rows(page)).toHaveCount(20)
+    await scrollToBottom(page)
+    await expect(rows(page)).toHaveCount(23)
+    await page.evaluate(() => window.scrollTo(0, 300))
+    await page.waitForTimeout(200)
+    await demo.clearLog()
+    await openFlash(page, 'Neon Samurai Tactics')
+    await expect(page).toHaveURL(/\/flash\/55$/)
+    await page.goBack()
+    await expect(reader(page)).toHaveCount(0)
+    await expect(page).toHaveURL(/\/flash$/)
+    // The list stayed alive under the reader, where it was, and was not asked for again.
+    await expect(rows(page)).toHaveCount(23)
+    expect(await page.evaluate(() => window.scrollY)).toBe(300)
+    expect((await demo.log()).filter((r) => r.path.endsWith('/vorlan/v1/flash') && r.query.page !== '1')).toEqual([])
+  })
+
+  test('a link to a flash further down than the first page opens it, on the list\'s preloaded first page', async ({ page, demo, request }) => {
+    const oldest = ((await (await request.get(`${FLASH_API}?page=3&per_page=10`)).json()) as { id: number | string; title: string }[]).at(-1)!
+    await stubOutsideServices(page.context())
+    await skipVersionGate(page)
+    await page.goto('/manifest.webmanifest')
+    await demo.clearLog()
+    await page.goto(`/flash/${oldest.id}`)
+    await expect(reader(page).getByRole('heading', { level: 1 })).toHaveText(oldest.title)
+    // Page 1 once (the document's preload, handed to the list), then the pages down to the flash.
+    // The badges' check, once the page is idle, asks for page 1 too: only what came before it counts.
+    const log = await demo.log()
+    const badgeCheck = log.findIndex((r) => r.path === '/wp-json/wp/v2/posts' && r.query.per_page === '10' && !r.query.page)
+    expect(pageRequests(badgeCheck < 0 ? log : log.slice(0, badgeCheck)).filter((p) => p === '1')).toEqual(['1'])
+    expect(pageRequests(log).filter((p) => p !== '1')).toEqual(['2', '3'])
+
+    await reader(page).getByRole('button', { name: 'RETOUR' }).click()
+    await expect(page).toHaveURL(/\/flash$/)
+    await expect(rows(page)).toHaveCount(23)
+    await expect(page.getByText('Lecture terminée')).toBeVisible()
+    // A link has no list below it: the list took the flash's place, and Back leaves the app's pages.
+    await page.goBack()
+    await expect(page).toHaveURL(/manifest\.webmanifest$/)
+  })
+
+  test('a flash that does not exist says so in the reader, and leads back to the list', async ({ page }) => {
+    await stubOutsideServices(page.context())
+    await skipVersionGate(page)
+    await page.goto('/flash/99999')
+    await expect(reader(page).getByText("Ce flash n'existe plus ou n'a jamais existé.")).toBeVisible()
+    await expect(reader(page).getByRole('heading', { level: 1 })).toHaveText('Flash introuvable')
+    await reader(page).getByRole('button', { name: 'Voir tous les flashs' }).click()
+    await expect(reader(page)).toHaveCount(0)
+    await expect(page).toHaveURL(/\/flash$/)
+    await expect(rows(page)).toHaveCount(10)
+  })
+
+  test('a site that does not answer says so, not that the flash is gone, and Réessayer opens it', async ({ page, demo }) => {
+    await demo.fault({ path: '/wp-json/vorlan/v1/flash', mode: 'status', status: 503 })
+    await stubOutsideServices(page.context())
+    await skipVersionGate(page)
+    await page.goto('/flash/56')
+    await expect(reader(page).getByText('Impossible de charger ce flash.')).toBeVisible()
+    await expect(reader(page).getByText("Ce flash n'existe plus")).toHaveCount(0)
+    await demo.clearFaults()
+    await reader(page).getByRole('button', { name: 'Réessayer' }).click()
+    await expect(reader(page).getByRole('heading', { level: 1 })).toHaveText('Chroniques d’Opale passe la barre du million')
+    await expect(page).toHaveURL(/\/flash\/56$/)
+  })
+
+  test('the share sheet gets the flash\'s own address', async ({ page }) => {
+    await page.addInitScript(() => {
+      const shared: ShareData[] = []
+      ;(window as unknown as { __shared: ShareData[] }).__shared = shared
+      Object.defineProperty(Navigator.prototype, 'share', { value: async (data: ShareData) => void shared.push(data), configurable: true })
+    })
+    await openFlashList(page)
+    await openFlash(page, 'Neon Samurai Tactics')
+    await reader(page).getByRole('button', { name: 'PARTAGER' }).click()
+    const shared = await page.waitForFunction(() => (window as unknown as { __shared: ShareData[] }).__shared[0])
+    const data = (await shared.jsonValue()) as ShareData
+    expect(new URL(data.url!).pathname).toBe('/flash/55')
+    expect(data.title).toBe('Neon Samurai Tactics montre son mode photo')
+    expect(data.text).toContain('\nvia VORLAN')
+  })
+
+  test('under the service worker a flash address opens on the flash list\'s document, online and offline', async ({ page, context }) => {
+    await stubOutsideServices(context)
+    await skipVersionGate(page)
+    await page.goto('/flash')
+    await expect(rows(page)).toHaveCount(10)
+    await page.evaluate(() => navigator.serviceWorker.ready)
+    await page.reload()
+    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 15_000 })
+    await expect(rows(page)).toHaveCount(10)
+
+    for (const offline of [false, true]) {
+      await context.setOffline(offline)
+      const response = await page.goto('/flash/57')
+      expect(response?.fromServiceWorker(), `offline: ${offline}`).toBe(true)
+      const body = await response!.text()
+      expect(body).toContain("L'actu JRPG en direct")
+      expect(body).toContain('data-for="/flash"')
+      // Offline, the first page the worker kept is where the flash is found.
+      await expect(reader(page).getByRole('heading', { level: 1 })).toHaveText('Astral Quest XII : un "chapitre final" annoncé pour la saga')
+    }
+    await context.setOffline(false)
+  })
+})
+
 test('links planted in a flash body open their window without an opener, and a forged video id shows no player', async ({ page, context, demo }) => {
   // A page of the site's own, on another origin than the app's: what a planted link would open.
   const away = `${SITE_URL}/wp-login.php`
-  await demo.publishFlash({
+  const planted = await demo.publishFlash({
     title: 'Liens piégés',
     youtube_id: '../../redirect?q=https%3A%2F%2Fevil.example%2F',
     content:
@@ -312,7 +443,7 @@ test('links planted in a flash body open their window without an opener, and a f
     expect(await popup.evaluate(() => [window.opener === null, document.referrer]), via).toEqual([true, ''])
     await popup.close()
   }
-  await expect(page).toHaveURL(/\/flash$/)
+  await expect(page).toHaveURL(new RegExp(`/flash/${planted.id}$`))
   await expect(reader(page).getByRole('heading', { level: 1 })).toHaveText('Liens piégés')
 })
 

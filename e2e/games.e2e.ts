@@ -62,6 +62,27 @@ test('a game address opens its sheet over the list, and closing keeps the addres
   await expect(page.getByRole('navigation', { name: 'Navigation principale' })).toBeVisible()
 })
 
+test('a game address the encyclopedia does not have says so, and leads back to the list', async ({ page }) => {
+  await page.goto('/games/999999')
+  const opened = sheet(page)
+  await expect(opened.getByText("Ce jeu n'existe pas ou plus dans l'encyclopédie.")).toBeVisible()
+  await expect(opened.getByRole('heading', { name: 'Jeu introuvable' })).toBeVisible()
+  await expect(opened.getByRole('button', { name: 'Réessayer' })).toHaveCount(0)
+  await opened.getByRole('button', { name: 'Voir tous les jeux' }).click()
+  await expect(opened).toBeHidden()
+  await expect(rows(page).first()).toBeVisible()
+})
+
+test('a game address the site could not answer says so, not that the game is gone, and Réessayer opens it', async ({ page, demo }) => {
+  await demo.fault({ path: `${CATALOG}/${OPAL}`, mode: 'status', status: 503, times: 1 })
+  await page.goto(`/games/${OPAL}`)
+  const opened = sheet(page)
+  await expect(opened.getByText('Impossible de charger ce jeu.')).toBeVisible()
+  await expect(opened.getByText("n'existe pas")).toHaveCount(0)
+  await opened.getByRole('button', { name: 'Réessayer' }).click()
+  await expect(opened.getByRole('heading', { name: 'Chroniques d’Opale' })).toBeVisible()
+})
+
 test('the back-to-top button shows past 800 px of scroll, never over a sheet', async ({ page }) => {
   await page.goto('/games')
   await expect(rows(page).nth(20)).toBeAttached()

@@ -58,6 +58,8 @@ export const WORDS_PER_MINUTE = 200
 
 export const FLASH_LOAD_DISTANCE = 800
 export const FLASH_RELOAD_MS = 300 * 1000
+/** How many more pages of the list a flash's address may ask for to find its flash. */
+export const FLASH_SEEK_PAGES = 20
 
 
 export const UPDATE_CHECK_MS = 60 * 1000

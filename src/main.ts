@@ -6,7 +6,7 @@ import { REQUEST_TIMEOUT_MS, UPDATE_CHECK_MS } from './config'
 import { whenIdle } from './lib/idle'
 import { isNativePlatform } from './lib/nativePlatform'
 import { APP_STARTED_ATTRIBUTE } from './api/handoff'
-import { keepArticleDocument } from './lib/workerCaches'
+import { keepArticleDocument, preloadedPath } from './lib/workerCaches'
 import { hydrated, readRenderedScreen, useRenderedScreen } from './lib/renderedScreen'
 import './account/session'
 import './account/progression'
@@ -39,7 +39,7 @@ document.documentElement.setAttribute(APP_STARTED_ATTRIBUTE, '')
 // The page document preloads what its screen asks for first, unfiltered. When this start will
 // not ask for it (a deep link, a query), claim it now, so that a later reload never receives that
 // early answer from the preload cache.
-const startPath = location.pathname.replace(/(.)\/+$/, '$1')
+const startPath = preloadedPath(location.pathname)
 for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="fetch"]')) {
   if (link.dataset.for === startPath && !location.search) continue
   // Within the time limit of every request: a hung site must not hold one of the host's few connections.

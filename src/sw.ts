@@ -7,7 +7,7 @@ import { ExpirationPlugin } from 'workbox-expiration'
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { CacheFirst, NetworkFirst } from 'workbox-strategies'
-import { ARTICLE_DOCUMENTS_CACHE, ARTICLE_PATH, FROM_CACHE_HEADER, GAME_PATH } from './lib/workerCaches'
+import { ARTICLE_DOCUMENTS_CACHE, ARTICLE_PATH, FLASH_PATH, FROM_CACHE_HEADER, GAME_PATH } from './lib/workerCaches'
 import { SITE_URL } from './config'
 import { articleDocument, cachedDocument, documentNavigation, markedFromCache, siteImagesMatcher, siteReadsMatcher } from './sw/routes'
 
@@ -25,10 +25,11 @@ precacheAndRoute(self.__WB_MANIFEST)
 cleanupOutdatedCaches()
 
 // The addresses with a document of their own are routed below; every other one opens the feed's.
-registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [GAME_PATH, ARTICLE_PATH] }))
+registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [GAME_PATH, FLASH_PATH, ARTICLE_PATH] }))
 
 const sources = { caches: self.caches, fetch: (request: Request) => fetch(request) }
 registerRoute(documentNavigation(GAME_PATH), cachedDocument('/games.html', sources))
+registerRoute(documentNavigation(FLASH_PATH), cachedDocument('/flash.html', sources))
 registerRoute(
   documentNavigation(ARTICLE_PATH),
   articleDocument({ file: '/post.html', cacheName: ARTICLE_DOCUMENTS_CACHE, timeoutMs: 4000, keep: 30 }, sources),

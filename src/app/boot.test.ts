@@ -71,8 +71,16 @@ describe('the page document\'s start script', () => {
     expect(picture()?.getAttribute('imagesizes')).toContain('calc(100vw - 40px)')
   })
 
+  it.each(['/flash', '/flash/57', '/flash/57/'])('hands the flash list\'s first page over on %s, whose document it is', async (path) => {
+    const flashLink = `<link rel="preload" as="fetch" crossorigin="anonymous" href="${SITE}/flash?page=1&per_page=10" data-for="/flash">`
+    await bootAt(path, flashLink)
+    expect(fetchMock.mock.calls.map((call) => call[0])).toEqual([`${SITE}/flash?page=1&per_page=10`])
+    expect(answers()?.has(`${SITE}/flash?page=1&per_page=10`)).toBe(true)
+  })
+
   it.each([
     ['another screen\'s preload', '/flash', feedLink, undefined],
+    ['another screen\'s preload on a flash\'s address', '/flash/57', feedLink, undefined],
     ['an address with a query, which the app filters', '/?search=x', feedLink, undefined],
     ['an article id that is not a number', '/post/..%2Fx', '', `${SITE}/posts/`],
   ])('asks for nothing on %s', async (_name, path, head, articles) => {

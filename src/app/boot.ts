@@ -7,6 +7,7 @@ import type { Post } from '../api/types'
 import { isPost } from '../lib/guards'
 import { APP_STARTED_ATTRIBUTE, handOver } from '../api/handoff'
 import { releaseHeldPictures } from './heldPictures'
+import { preloadedPath } from '../lib/workerCaches'
 import { ARTICLE_IMAGE_SIZES, CARD_IMAGE_SIZES, postImage, postImageSrcset } from '../news/postImage'
 
 type Picture = 'card' | 'article'
@@ -102,8 +103,9 @@ function boot(script: HTMLScriptElement | null): void {
   if (document.documentElement.hasAttribute(APP_STARTED_ATTRIBUTE)) return
   const path = location.pathname.replace(/(.)\/+$/, '$1')
   if (!location.search) {
+    const screen = preloadedPath(path)
     for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="fetch"][data-for]')) {
-      if (link.dataset.for === path) ask(link.href, link.dataset.picture as Picture | undefined)
+      if (link.dataset.for === screen) ask(link.href, link.dataset.picture as Picture | undefined)
     }
   }
   // An article's address: the article is what the reader came for, asked for from here.

@@ -14,9 +14,9 @@ function whenReachable(top: number, timeoutMs = 2500): Promise<void> {
 }
 
 export const scrollBehavior: RouterScrollBehavior = async (to, from, savedPosition) => {
-  // Between the feed and its reader the page-scroll lock owns the feed's place: the position the
-  // history saved was taken while the page was pinned, and would throw the feed back to the top.
-  if (isHomePostSwitch(from, to)) return false
+  // Between a list and its reader the page-scroll lock owns the list's place: the position the
+  // history saved was taken while the page was pinned, and would throw the list back to the top.
+  if (isReaderSwitch(from, to)) return false
   if (savedPosition) {
     await whenReachable(savedPosition.top ?? 0)
     return savedPosition
@@ -24,8 +24,15 @@ export const scrollBehavior: RouterScrollBehavior = async (to, from, savedPositi
   return { top: 0, left: 0 }
 }
 
-export function isHomePostSwitch(from: Pick<RouteLocationNormalized, 'name'>, to: Pick<RouteLocationNormalized, 'name'>): boolean {
-  return (from.name === 'home' && to.name === 'post') || (from.name === 'post' && to.name === 'home')
+/** The pairs of routes that are one screen: a list, and its reader open over it. */
+const READER_PAIRS: readonly (readonly [string, string])[] = [
+  ['home', 'post'],
+  ['flash', 'flash-detail'],
+]
+
+/** A navigation that opens or closes a reader over its own list. */
+export function isReaderSwitch(from: Pick<RouteLocationNormalized, 'name'>, to: Pick<RouteLocationNormalized, 'name'>): boolean {
+  return READER_PAIRS.some(([list, reader]) => (from.name === list && to.name === reader) || (from.name === reader && to.name === list))
 }
 
 // Each screen is a chunk of its own: the page document of a first screen preloads that screen's
@@ -45,6 +52,7 @@ export const routes = [
   { path: '/games', name: 'games', component: GamesView },
   { path: '/games/:id', name: 'game-detail', component: GamesView },
   { path: '/flash', name: 'flash', component: FlashView },
+  { path: '/flash/:id', name: 'flash-detail', component: FlashView },
   { path: '/login', name: 'login', component: () => import('../account/LoginView.vue') },
 ]
 

@@ -12,12 +12,20 @@ describe('chooseTransition', () => {
     ['post', 'flash', 'fade'],
     ['flash', 'game-detail', 'fade'],
     ['home', 'login', 'fade'],
+    ['flash', 'flash-detail', 'none'],
+    ['flash-detail', 'flash', 'none'],
+    ['flash-detail', 'game-detail', 'fade'],
+    ['flash-detail', 'home', 'fade'],
+    ['post', 'flash-detail', 'fade'],
+    ['games', 'game-detail', 'fade'],
   ])('%s → %s is %s', (from, to, name) => {
     expect(chooseTransition(from, to)).toBe(name)
   })
 
-  it('keeps one screen for the feed and its articles', () => {
+  it('keeps one screen for the feed and its articles, and for the flash list and its flashes', () => {
     expect(screenKey('post')).toBe(screenKey('home'))
+    expect(screenKey('flash-detail')).toBe(screenKey('flash'))
+    expect(screenKey('flash-detail')).not.toBe(screenKey('home'))
     expect(screenKey('game-detail')).not.toBe(screenKey('games'))
   })
 })

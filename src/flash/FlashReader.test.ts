@@ -143,17 +143,19 @@ describe('FlashReader', () => {
     expect(removed.mock.calls.map((call) => call[0])).toEqual(expect.arrayContaining(['mousedown', 'mousemove', 'mouseup', 'mouseleave', 'dragstart']))
   })
 
-  it('closes, then leads the game chip to the catalog id and a category chip to the filtered feed', async () => {
+  it('lets its flash go, then leads the game chip to the catalog id and a category chip to the filtered feed', async () => {
     const { view } = await mountReader(rich)
     await button('Chrono Sphere').trigger('click')
     await flushPromises()
-    expect(view.emitted('close')).toHaveLength(1)
+    // Not its own close, which would take the flash's address away under the chip's.
+    expect(view.emitted('leave')).toHaveLength(1)
+    expect(view.emitted('close')).toBeUndefined()
     expect(router.currentRoute.value.fullPath).toBe('/games/42')
 
     await view.setProps({ open: true })
     await button('RPG').trigger('click')
     await flushPromises()
-    expect(view.emitted('close')).toHaveLength(2)
+    expect(view.emitted('leave')).toHaveLength(2)
     expect(router.currentRoute.value.name).toBe('home')
     expect(router.currentRoute.value.query).toEqual({ category_id: '7', category_name: 'RPG' })
   })
@@ -162,7 +164,7 @@ describe('FlashReader', () => {
     const { view } = await mountReader({ ...rich, game: { igdb_id: null, id: '', fr_name: 'Inconnu', name: 'Unknown' } })
     await button('Inconnu').trigger('click')
     await flushPromises()
-    expect(view.emitted('close')).toBeUndefined()
+    expect(view.emitted('leave')).toBeUndefined()
     expect(router.currentRoute.value.name).toBe('flash')
   })
 

@@ -38,16 +38,17 @@ function wireFlash(id: number, extra: Record<string, unknown> = {}) {
 let wrapper: VueWrapper | null = null
 let router: Router
 
-async function mountView() {
+async function mountView(address = '/flash') {
   router = createRouter({
     history: createMemoryHistory(),
     routes: [
       { path: '/', name: 'home', component: Blank },
       { path: '/flash', name: 'flash', component: Blank },
+      { path: '/flash/:id', name: 'flash-detail', component: Blank },
       { path: '/games/:id', name: 'game-detail', component: Blank },
     ],
   })
-  await router.push('/flash')
+  await router.push(address)
   wrapper = mount(FlashView, { global: { plugins: [router] }, attachTo: document.body })
   return wrapper
 }
@@ -162,6 +163,62 @@ describe('FlashView list', () => {
   })
 })
 
+describe('FlashView on a flash\'s address', () => {
+  const pageOf = (from: number, count: number) => Array.from({ length: count }, (_, i) => wireFlash(from - i))
+  const reader = (view: VueWrapper) => view.get('[role="dialog"]')
+  const shown = async () => {
+    await vi.dynamicImportSettled()
+    await flushPromises()
+  }
+  beforeEach(() => {
+    api.getFlashes.mockReset()
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+  })
+
+  it('opens a flash further down than page 1 from the next pages, which the list keeps, and RETOUR puts the list in its place', async () => {
+    api.getFlashes.mockImplementation(async (page: number) => ({ data: page === 1 ? pageOf(30, 10) : pageOf(20, 10) }))
+    const view = await mountView('/flash/15')
+    await shown()
+    expect(reader(view).get('h1').text()).toBe('Flash 15')
+    expect(api.getFlashes.mock.calls.map((call) => call[0])).toEqual([1, 2])
+    expect(view.findAll('li')).toHaveLength(20)
+
+    await reader(view).findAll('button').find((b) => b.text() === 'RETOUR')!.trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/flash')
+    expect(view.find('[role="dialog"]').exists()).toBe(false)
+    // A tap on the list gives the flash its address again.
+    await view.findAll('li button')[3].trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/flash/27')
+    expect(reader(view).get('h1').text()).toBe('Flash 27')
+  })
+
+  it('says so in the reader when the flash is not there, with the way back to the list', async () => {
+    api.getFlashes.mockResolvedValue({ data: pageOf(3, 3) })
+    const view = await mountView('/flash/99')
+    await shown()
+    expect(reader(view).text()).toContain("Ce flash n'existe plus ou n'a jamais existé.")
+    expect(reader(view).find('h1').text()).toBe('Flash introuvable')
+    await reader(view).findAll('button').find((b) => b.text() === 'Voir tous les flashs')!.trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/flash')
+    expect(view.findAll('li')).toHaveLength(3)
+  })
+
+  it('says the site could not be reached rather than that the flash is not there, and Réessayer asks again', async () => {
+    api.getFlashes.mockRejectedValueOnce(new Error('503')).mockResolvedValue({ data: pageOf(3, 3) })
+    const view = await mountView('/flash/2')
+    await shown()
+    expect(reader(view).text()).toContain('Impossible de charger ce flash.')
+    expect(reader(view).text()).not.toContain("Ce flash n'existe plus")
+    await reader(view).findAll('button').find((b) => b.text() === 'Réessayer')!.trigger('click')
+    await flushPromises()
+    expect(reader(view).get('h1').text()).toBe('Flash 2')
+    expect(router.currentRoute.value.fullPath).toBe('/flash/2')
+  })
+})
+
 describe('FlashView on a document drawn ahead of time', () => {
   const renderedAt = new Date('2026-03-07T12:00:00+01:00').getTime()
   const drawnFlash = (id: number, minutesBefore: number) => wireFlash(id, { created_at: new Date(renderedAt - minutesBefore * 60_000).toISOString() })
@@ -188,6 +245,16 @@ describe('FlashView on a document drawn ahead of time', () => {
     hydrated.value = true
     await flushPromises()
     expect(ages(view)).toEqual(['Il y a 3h', 'Il y a 3h'])
+    expect(api.getFlashes).not.toHaveBeenCalled()
+  })
+
+  it('opens the flash of its address from the drawn page once taken over, asking for nothing', async () => {
+    const view = await mountView('/flash/1')
+    hydrated.value = true
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(view.get('[role="dialog"] h1').text()).toBe('Flash 1')
+    expect(view.findAll('li h2').map((t) => t.text())).toEqual(['Flash 2', 'Flash 1'])
     expect(api.getFlashes).not.toHaveBeenCalled()
   })
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { APP_URL, X_BASE, X_HANDLE, YOUTUBE_SHORT_BASE } from '../config'
-import { decodeReferences, flashPlainText, flashShareData, flashShareText, flashXIntent, flashXText } from './flashShare'
+import { decodeReferences, flashPlainText, flashShareData, flashShareText, flashShareUrl, flashXIntent, flashXText } from './flashShare'
 
 const short = `${YOUTUBE_SHORT_BASE}/abc123`
-const base = { title: 'Passé &amp; futur', content: '<p>Un <strong>nouveau</strong> trailer&nbsp;!</p>\n' }
+const base = { id: '57', title: 'Passé &amp; futur', content: '<p>Un <strong>nouveau</strong> trailer&nbsp;!</p>\n' }
 const video = { ...base, youtube_id: 'abc123', media: [] }
 const pictures = { ...base, youtube_id: '', media: ['https://img.test/a.jpg', 'https://img.test/b.jpg'] }
 const both = { ...base, youtube_id: 'abc123', media: ['https://img.test/a.jpg', 'https://img.test/b.jpg'] }
@@ -25,8 +25,16 @@ describe('flash share text', () => {
     expect(flashShareText(pictures)).toContain('\u{1F5BC}\u{FE0F} Images :\n')
   })
 
-  it('hands the share sheet the decoded title and the flash list address', () => {
-    expect(flashShareData(bare)).toEqual({ title: 'Passé & futur', text: flashShareText(bare), url: `${APP_URL}/flash` })
+  it('hands the share sheet the decoded title and the flash\'s own address', () => {
+    expect(flashShareData(bare)).toEqual({ title: 'Passé & futur', text: flashShareText(bare), url: `${APP_URL}/flash/57` })
+  })
+
+  it.each([
+    [57, `${APP_URL}/flash/57`],
+    [' 57 ', `${APP_URL}/flash/57`],
+    ['../x?y', `${APP_URL}/flash/..%2Fx%3Fy`],
+  ])('writes the id %j into the address as one path segment', (id, url) => {
+    expect(flashShareUrl({ id })).toBe(url)
   })
 })
 
@@ -50,7 +58,7 @@ describe('flash X post', () => {
     expect(query).toContain('Pass%C3%A9%20%26%20futur%0A%0A')
     const params = new URLSearchParams(query)
     expect(params.get('text')).toBe(flashXText(both))
-    expect(params.get('url')).toBe(`${APP_URL}/flash`)
+    expect(params.get('url')).toBe(`${APP_URL}/flash/57`)
     expect(params.get('via')).toBe(X_HANDLE)
   })
 })

@@ -1,10 +1,13 @@
 // The texts a flash is passed on with: the share sheet's text and the prepared X post.
-// They go to people, not to a page, so character references are decoded.
+// They go to people, not to a page, so character references are decoded. Both carry the flash's
+// own address, `/flash/<id>`, which opens the list with that flash's reader on it: the list's
+// address alone would leave a friend to look for it.
 import { APP_URL } from '../config'
 import { xIntentUrl, youtubeShortUrl } from '../api/media'
 import { htmlToText } from '../lib/sanitize'
 
 export interface ShareableFlash {
+  id: number | string
   title: string
   content: string
   youtube_id?: string | null
@@ -13,8 +16,12 @@ export interface ShareableFlash {
 
 /** Picture-frame emoji with its emoji-style selector. */
 export const IMAGE_HEADING = '\u{1F5BC}\u{FE0F} Images :'
-export const FLASH_SHARE_URL = `${APP_URL}/flash`
 export const FLASH_COPIED_MESSAGE = 'Contenu copié dans le presse-papier !'
+
+/** The flash's own address in the app, which opens the list with its reader on it. */
+export function flashShareUrl(flash: Pick<ShareableFlash, 'id'>): string {
+  return `${APP_URL}/flash/${encodeURIComponent(String(flash.id).trim())}`
+}
 
 /**
  * Character references turned into the characters they stand for; tags are left as text.
@@ -53,9 +60,9 @@ export function flashXText(flash: ShareableFlash): string {
 }
 
 export function flashXIntent(flash: ShareableFlash): string {
-  return xIntentUrl(flashXText(flash), FLASH_SHARE_URL)
+  return xIntentUrl(flashXText(flash), flashShareUrl(flash))
 }
 
 export function flashShareData(flash: ShareableFlash): { title: string; text: string; url: string } {
-  return { title: flashTitleText(flash.title), text: flashShareText(flash), url: FLASH_SHARE_URL }
+  return { title: flashTitleText(flash.title), text: flashShareText(flash), url: flashShareUrl(flash) }
 }

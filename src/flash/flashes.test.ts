@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import {
   appendNewFlashes,
@@ -6,7 +6,6 @@ import {
   flashGameTarget,
   inLoadZone,
   useFlashFeed,
-  useFlashReader,
   type Flash,
 } from './flashes'
 
@@ -360,75 +359,96 @@ describe('useFlashFeed', () => {
   })
 })
 
-describe('useFlashReader', () => {
-  beforeEach(() => {
-    vi.useFakeTimers()
-  })
-  afterEach(() => {
-    vi.useRealTimers()
-  })
-
-  function reader(loggedIn: boolean, trackRead = vi.fn(async () => ({ data: {} }))) {
-    const processNotifications = vi.fn()
-    const scope = effectScope()
-    const state = scope.run(() => useFlashReader({ isLoggedIn: () => loggedIn, trackRead, processNotifications }))!
-    return { state, trackRead, processNotifications, scope }
+/** A flash service that answers at once from its pages; a missing page is an empty one. */
+function siteOf(pages: Record<number, unknown[] | Error>) {
+  const asked: number[] = []
+  return {
+    asked,
+    getFlashes: vi.fn(async (n: number) => {
+      asked.push(n)
+      const answer = pages[n] ?? []
+      if (answer instanceof Error) throw answer
+      return { data: answer }
+    }),
   }
+}
 
-  it('holds the closed flash for 500 ms, and a reopening keeps the new one', async () => {
-    const { state } = reader(false)
-    const a = flash(1)
-    const b = flash(2)
-    state.openFlash(a)
-    state.closeFlash()
-    expect(state.readerOpen.value).toBe(false)
-    vi.advanceTimersByTime(499)
-    expect(state.current.value).toBe(a)
-    vi.advanceTimersByTime(1)
-    expect(state.current.value).toBeNull()
+describe('seekFlash, the flash of an address', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+  })
+  // Three pages, newest first: 30 … 21, 20 … 11, then a short last page 10 … 6.
+  const three = { 1: page(30, 10), 2: page(20, 10), 3: page(10, 5) }
 
-    state.openFlash(a)
-    state.closeFlash()
-    vi.advanceTimersByTime(300)
-    state.openFlash(b)
-    vi.advanceTimersByTime(1000)
-    expect(state.current.value).toBe(b)
-    expect(state.readerOpen.value).toBe(true)
+  it.each([
+    ['on page 1, which the list was asking for anyway', '25', 25, [1]],
+    ['two pages further down', '7', 7, [1, 2, 3]],
+    ['given with a trailing text, as an address may carry it', '12-un-titre', 12, [1, 2]],
+  ])('finds a flash %s, and keeps the pages it went through', async (_case, id, found, asked) => {
+    const site = siteOf(three)
+    const feed = useFlashFeed(site)
+    void feed.loadNextFlashPage()
+    const flash = await feed.seekFlash(id)
+    expect(typeof flash === 'object' && flash.id).toBe(found)
+    expect(site.asked).toEqual(asked)
+    expect(feed.flashes.value).toHaveLength(asked.reduce((n, p) => n + three[p as 1 | 2 | 3].length, 0))
+    // Scrolling on goes on from there: no page is asked for twice.
+    await feed.loadNextFlashPage()
+    expect(site.asked).toEqual(asked.length < 3 ? [...asked, asked.length + 1] : asked)
   })
 
-  it('reports every opening while signed in and passes the notifications on', async () => {
-    const notifications = [{ xp: 10, action_label: 'Lecture' }]
-    const { state, trackRead, processNotifications } = reader(true, vi.fn(async () => ({ data: { notifications } })))
-    state.openFlash(flash('57'))
-    state.closeFlash()
-    state.openFlash(flash('57'))
-    await vi.runAllTimersAsync()
-    expect(trackRead.mock.calls).toEqual([['57', 'flash'], ['57', 'flash']])
-    expect(processNotifications).toHaveBeenCalledTimes(2)
-    expect(processNotifications).toHaveBeenCalledWith(notifications)
+  it.each([
+    ['newer than the newest flash', '31', [1]],
+    ['older than the oldest one, past the end of the list', '5', [1, 2, 3]],
+    ['in a gap of the ids, once the list has gone past it', '15', [1, 2]],
+    ['not a number', 'abc', [1]],
+    ['zero', '0', [1]],
+  ])('says an id %s is missing, asking for no page it does not need', async (_case, id, asked) => {
+    const site = siteOf({ ...three, 2: page(20, 10).filter((f) => f.id !== 15).concat(wire(10)) })
+    const feed = useFlashFeed(site)
+    void feed.loadNextFlashPage()
+    expect(await feed.seekFlash(id)).toBe('missing')
+    expect(site.asked).toEqual(asked)
   })
 
-  it('reports nothing while signed out, and a failed report leaves the reader open', async () => {
-    const { state, trackRead } = reader(false)
-    state.openFlash(flash(1))
-    expect(trackRead).not.toHaveBeenCalled()
-
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
-    const failing = reader(true, vi.fn(async () => Promise.reject(new Error('500'))))
-    failing.state.openFlash(flash(2))
-    await vi.runAllTimersAsync()
-    expect(errors).toHaveBeenCalledWith('Gamification tracking failed', expect.any(Error))
-    expect(failing.state.readerOpen.value).toBe(true)
-    expect(failing.processNotifications).not.toHaveBeenCalled()
+  it('gives up after twenty more pages of a site that answers every page alike', async () => {
+    const site = { getFlashes: vi.fn(async () => ({ data: page(30, 10) })) }
+    const feed = useFlashFeed(site)
+    expect(await feed.seekFlash('7')).toBe('missing')
+    expect(site.getFlashes).toHaveBeenCalledTimes(20)
   })
 
-  it('lets a pending drop go when the screen leaves', () => {
-    const { state, scope } = reader(false)
-    const a = flash(1)
-    state.openFlash(a)
-    state.closeFlash()
-    scope.stop()
-    vi.advanceTimersByTime(1000)
-    expect(state.current.value).toBe(a)
+  it('says a failed page failed, and a second try asks for that page again', async () => {
+    const site = siteOf({ ...three, 2: new Error('503') })
+    const feed = useFlashFeed(site)
+    void feed.loadNextFlashPage()
+    expect(await feed.seekFlash('7')).toBe('failed')
+    site.getFlashes.mockImplementation(async (n: number) => {
+      site.asked.push(n)
+      return { data: three[n as 1 | 2 | 3] ?? [] }
+    })
+    const flash = await feed.seekFlash('7')
+    expect(typeof flash === 'object' && flash.id).toBe(7)
+    expect(site.asked).toEqual([1, 2, 2, 3])
+  })
+
+  it('fails when the list\'s own first page fails, and waits for page 1 of a reset', async () => {
+    const service = fakeService()
+    const feed = useFlashFeed(service)
+    void feed.loadNextFlashPage()
+    const failed = feed.seekFlash('25')
+    await service.fail(0, new Error('offline'))
+    expect(await failed).toBe('failed')
+
+    // The reader's retry asks again at once, whatever the wait after the failure.
+    feed.retryFlashes()
+    const seeking = feed.seekFlash('25')
+    // A reset while page 1 is under way: the older answer is dropped, the new page 1 is looked in.
+    feed.resetFlashes()
+    await service.answer(1, page(99, 10))
+    await service.answer(2, page(30, 10))
+    const flash = await seeking
+    expect(typeof flash === 'object' && flash.id).toBe(25)
+    expect(service.calls.map((c) => c.page)).toEqual([1, 1, 1])
   })
 })

@@ -1,15 +1,14 @@
-// The flash list: item conversion, how a flash's age is told, the paged loader and the
-// reader's open/close state. Views only read what these return.
+// The flash list: item conversion, how a flash's age is told and the paged loader, which also
+// finds the flash of an address. The reader's state is in readerState.ts.
 import { ref, shallowRef, readonly, type Ref } from 'vue'
-import { useTimeoutFn } from '@vueuse/core'
-import { BACK_TO_TOP_AFTER, CLOSE_CLEAR_MS, FLASH_LOAD_DISTANCE, FLASH_PAGE_SIZE } from '../config'
+import { BACK_TO_TOP_AFTER, FLASH_LOAD_DISTANCE, FLASH_PAGE_SIZE, FLASH_SEEK_PAGES } from '../config'
 import { youtubeVideoId } from '../api/media'
 import type { FlashCategory, FlashGame, FlashWire } from '../api/types'
 import { siteChromeSelectors } from '../lib/siteChrome'
 import { disarmHandlers } from '../lib/sanitize'
 import type { FormatRelativeOptions } from '../lib/dates'
-import { idNumber, isRecord, listOf } from '../lib/guards'
-import { isAbortError, useLatest } from '../lib/latest'
+import { idNumber, isRecord, listOf, parseId } from '../lib/guards'
+import { isAbortError, useLatest, type LatestTurn } from '../lib/latest'
 import { createBackoff, type BackoffOptions } from '../api/retry'
 import type { CallOptions } from '../api/siteApi'
 
@@ -104,6 +103,23 @@ export function flashGameTarget(game: FlashGame | null | undefined): string | nu
   return null
 }
 
+/** The flash whose id is the whole number `id`, if the list holds it. */
+export function findFlash(list: readonly Flash[], id: number): Flash | null {
+  return list.find((flash) => idNumber(flash.id) === id) ?? null
+}
+
+/**
+ * Whether a list, newest first, has gone past the flash `id` without holding it: its oldest item
+ * is older. Ids grow with time (the unseen check counts on it too), so the flash is not further down.
+ */
+export function listPassed(list: readonly Flash[], id: number): boolean {
+  const oldest = list.length ? idNumber(list[list.length - 1].id) : NaN
+  return Number.isFinite(oldest) && oldest < id
+}
+
+/** What looking a flash up by its address came to, when it is not the flash itself. */
+export type FlashSeekFailure = 'missing' | 'failed'
+
 export function flashGameName(game: FlashGame): string {
   return (game.fr_name || game.name || '').trim()
 }
@@ -162,14 +178,31 @@ export function useFlashFeed(api: FlashPageSource, rendered?: unknown, retry: Ba
     }
   }
 
-  async function loadNextFlashPage(): Promise<void> {
-    if (lists.ended || loading.value || (ended.value && !replacing) || pageBackoff.wait() > 0) return
+  /** The page under way; it resolves false when that page could not be had. */
+  let running: Promise<boolean> | null = null
+
+  /** Asks for the next page and appends it; a call while a page is under way waits for that one. */
+  function loadNextFlashPage(): Promise<boolean> {
+    if (running) return running
+    if (lists.ended || (ended.value && !replacing)) return Promise.resolve(true)
+    if (pageBackoff.wait() > 0) return Promise.resolve(false)
     loading.value = true
     const mine = list
+    const load = askPage(mine).then((taken) => {
+      running = null
+      loading.value = false
+      if (!lists.ended && !mine.isCurrent()) void loadNextFlashPage()
+      return taken
+    })
+    running = load
+    return load
+  }
+
+  async function askPage(mine: LatestTurn): Promise<boolean> {
     const fresh = replacing
     try {
       const { data } = await api.getFlashes(fresh ? 1 : page, { signal: mine.signal })
-      if (!mine.isCurrent()) return
+      if (!mine.isCurrent()) return true
       if (fresh) {
         if (!Array.isArray(data)) throw new TypeError('Flash answer is not a list')
         flashes.value = []
@@ -181,18 +214,42 @@ export function useFlashFeed(api: FlashPageSource, rendered?: unknown, retry: Ba
       failed.value = false
       resetFailed.value = false
       pageBackoff.succeed()
+      return true
     } catch (error) {
-      if (lists.ended || (isAbortError(error) && !mine.isCurrent())) return
-      console.error('Failed to fetch flashes', error)
-      if (mine.isCurrent()) {
-        pageBackoff.fail()
-        failed.value = true
-        resetFailed.value = fresh
-        if (fresh) replacing = false
+      // An older list's failure is not the current list's: that one asks for its own page 1 next.
+      if (lists.ended || !mine.isCurrent()) return true
+      if (!isAbortError(error)) console.error('Failed to fetch flashes', error)
+      pageBackoff.fail()
+      failed.value = true
+      resetFailed.value = fresh
+      if (fresh) replacing = false
+      return false
+    }
+  }
+
+  /**
+   * The flash of an address's `id`, from the list as it is or, when it is further down, from the
+   * list's next pages, which the list keeps (the reader's flash is then on the list behind it, and
+   * scrolling asks for none of those pages again). `missing` once the list has ended or gone past
+   * it without it, or after FLASH_SEEK_PAGES more pages; `failed` when a page could not be had.
+   */
+  async function seekFlash(id: string): Promise<Flash | FlashSeekFailure> {
+    const target = parseId(id)
+    if (target === null || target < 1) return 'missing'
+    // Asked by the reader (an address opened, a "Réessayer"): no earlier failure holds it back.
+    pageBackoff.succeed()
+    let asked = 0
+    for (;;) {
+      if (lists.ended) return 'missing'
+      if (running) {
+        if (!(await running)) return 'failed'
+        continue
       }
-    } finally {
-      loading.value = false
-      if (!lists.ended && !mine.isCurrent()) void loadNextFlashPage()
+      const found = findFlash(flashes.value, target)
+      if (found) return found
+      if (ended.value || listPassed(flashes.value, target) || asked >= FLASH_SEEK_PAGES) return 'missing'
+      asked += 1
+      if (!(await loadNextFlashPage())) return 'failed'
     }
   }
 
@@ -234,60 +291,12 @@ export function useFlashFeed(api: FlashPageSource, rendered?: unknown, retry: Ba
     loadNextFlashPage,
     resetFlashes,
     retryFlashes,
-    onScroll,
-  }
-}
-
-export interface FlashReaderDeps {
-  isLoggedIn(): boolean
-  trackRead(id: number | string, type: 'flash'): Promise<{ data: unknown }>
-  processNotifications(list: unknown[]): void
-}
-
-/**
- * The reader's state. The open flash is held for 500 ms after a close so the reader can slide
- * out with it; opening another flash cancels that drop, so it never takes the new one away.
- */
-export function useFlashReader(deps: FlashReaderDeps) {
-  const openFlashRef = shallowRef<Flash | null>(null)
-  const readerOpen = ref(false)
-  const chatOpen = ref(false)
-  const drop = useTimeoutFn(
-    () => {
-      openFlashRef.value = null
+    seekFlash,
+    /** The flash of an address's `id` if the list holds it now. */
+    listedFlash: (id: string): Flash | null => {
+      const target = parseId(id)
+      return target === null ? null : findFlash(flashes.value, target)
     },
-    CLOSE_CLEAR_MS,
-    { immediate: false },
-  )
-
-  async function reportRead(flash: Flash): Promise<void> {
-    try {
-      const { data } = await deps.trackRead(flash.id, 'flash')
-      const notifications = (data as { notifications?: unknown } | null)?.notifications
-      if (Array.isArray(notifications)) deps.processNotifications(notifications)
-    } catch (error) {
-      console.error('Gamification tracking failed', error)
-    }
-  }
-
-  function openFlash(flash: Flash): void {
-    drop.stop()
-    openFlashRef.value = flash
-    readerOpen.value = true
-    if (deps.isLoggedIn()) void reportRead(flash)
-  }
-
-  function closeFlash(): void {
-    if (!readerOpen.value) return
-    readerOpen.value = false
-    drop.start()
-  }
-
-  return {
-    openFlash,
-    closeFlash,
-    current: openFlashRef as Readonly<Ref<Flash | null>>,
-    readerOpen: readonly(readerOpen),
-    chatOpen,
+    onScroll,
   }
 }

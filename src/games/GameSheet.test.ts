@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- a host per way the sheet is opened */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
@@ -198,5 +199,47 @@ describe('GameSheet', () => {
     leave(shown)
     await flushPromises()
     expect(removed.mock.calls.map((call) => call[0])).toEqual(expect.arrayContaining(['mousedown', 'mousemove', 'mouseup', 'mouseleave', 'dragstart']))
+  })
+})
+
+describe('GameSheet of an address whose game it cannot show', () => {
+  async function mountProblem(kind: 'missing' | 'failed') {
+    const router = makeRouter()
+    await router.push('/games')
+    let sheet!: ReturnType<typeof useGameSheet>
+    const onRetry = vi.fn()
+    const Host = defineComponent({
+      setup() {
+        sheet = useGameSheet({ http: { post: vi.fn() } as never, api: { searchPosts: vi.fn() } as never })
+        return () => h(GameSheet, { sheet, onRetry })
+      },
+    })
+    const wrapper = mount(Host, { global: { plugins: [router] }, attachTo: document.body })
+    mounted.push(wrapper)
+    sheet.showProblem(kind)
+    await flushPromises()
+    const button = (text: string) => wrapper.findAll('button').find((b) => b.text() === text)
+    return { wrapper, sheet, onRetry, button }
+  }
+
+  it('says a game is not in the encyclopedia, and leads back to the list', async () => {
+    const { wrapper, sheet, button } = await mountProblem('missing')
+    const dialog = wrapper.get('[role="dialog"]')
+    expect(dialog.text()).toContain('Jeu introuvable')
+    expect(dialog.text()).toContain("Ce jeu n'existe pas ou plus dans l'encyclopédie.")
+    expect(dialog.attributes('aria-label')).toBe('Jeu')
+    expect(button('Réessayer')).toBeUndefined()
+    await button('Voir tous les jeux')!.trigger('click')
+    expect(sheet.sheetOpen.value).toBe(false)
+  })
+
+  it('says the game could not be loaded, not that it does not exist, and offers a second try', async () => {
+    const { wrapper, onRetry, button } = await mountProblem('failed')
+    const dialog = wrapper.get('[role="dialog"]')
+    expect(dialog.text()).toContain('Impossible de charger ce jeu.')
+    expect(dialog.text()).not.toContain("n'existe pas")
+    await button('Réessayer')!.trigger('click')
+    expect(onRetry).toHaveBeenCalledTimes(1)
+    expect(dialog.find('button[title="Retour à la liste"]').exists()).toBe(true)
   })
 })

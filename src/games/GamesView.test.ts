@@ -4,6 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent, h } from 'vue'
 import { hydrated, screenAnswers, useRenderedScreen } from '../lib/renderedScreen'
+import { HttpError } from '../api/http'
 
 const hoisted = vi.hoisted(() => ({
   searchJRPGs: vi.fn(),
@@ -24,8 +25,12 @@ vi.mock('../account/UserMenu.vue', () => ({ default: defineComponent({ render: (
 vi.mock('./GameSheet.vue', () => ({
   __esModule: true,
   default: defineComponent({
-    props: { sheet: { type: Object, required: true } },
-    setup: (props) => () => h('aside', { 'data-sheet': '' }, (props.sheet as GameSheetState).selectedGame.value?.name ?? ''),
+    props: { sheet: { type: Object, required: true }, retrying: { type: Boolean, default: false } },
+    emits: ['retry'],
+    setup: (props, { emit }) => () => {
+      const sheet = props.sheet as GameSheetState
+      return h('aside', { 'data-sheet': '', 'data-problem': sheet.problem.value ?? undefined, 'data-retrying': String(props.retrying), onClick: () => emit('retry') }, sheet.selectedGame.value?.name ?? '')
+    },
   }),
 }))
 
@@ -121,6 +126,28 @@ describe('GamesView and late answers', () => {
     lookups.answers[0]({ data: { id: 1, name: 'First' } })
     await flushPromises()
     expect(view.get('[data-sheet]').text()).toBe('Second')
+  })
+
+  it.each([
+    ['not in the encyclopedia', new HttpError('Request failed with status 404', 'catalog/9', 404, { code: 'vorlan_game_not_found' }), 'missing'],
+    ['not reachable', new HttpError('Network error', 'catalog/9', null, 'offline'), 'failed'],
+  ])('opens the sheet on a game that is %s, saying so, and a second try asks again', async (_case, error, problem) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const again = held<{ data: unknown }>()
+    hoisted.getGameById.mockRejectedValueOnce(error).mockImplementationOnce(again.next)
+    const view = await mountAt('/games/9')
+    await flushPromises()
+    expect(view.get('[data-sheet]').attributes('data-problem')).toBe(problem)
+    expect(view.get('[data-sheet]').text()).toBe('')
+
+    await view.get('[data-sheet]').trigger('click')
+    expect(view.get('[data-sheet]').attributes('data-retrying')).toBe('true')
+    again.answers[0]({ data: { id: 9, name: 'Neuf' } })
+    await flushPromises()
+    expect(hoisted.getGameById.mock.calls).toEqual([['9'], ['9']])
+    expect(view.get('[data-sheet]').attributes('data-problem')).toBeUndefined()
+    expect(view.get('[data-sheet]').text()).toBe('Neuf')
+    expect(view.get('[data-sheet]').attributes('data-retrying')).toBe('false')
   })
 
   it('asks for nothing more once the screen has left while its mapping was on its way', async () => {

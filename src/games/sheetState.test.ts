@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import type { Game } from './catalog'
 import { normalizeGame } from './normalizeGame'
-import { relatedArticle, useGameSheet, wrapIndex } from './sheetState'
+import { HttpError } from '../api/http'
+import { lookupProblem, relatedArticle, useGameSheet, wrapIndex } from './sheetState'
 
 interface Deferred<T> {
   promise: Promise<T>
@@ -55,6 +56,19 @@ describe('relatedArticle', () => {
     ['an article with an empty picture address', { id: 9, date: '', title: {}, _embedded: { 'wp:featuredmedia': [{ source_url: '' }] } }, { id: 9, title: '', titleText: '', image: undefined, date: '' }],
   ])('shows %s', (_case, post, expected) => {
     expect(relatedArticle(post)).toEqual(expected)
+  })
+})
+
+describe('lookupProblem', () => {
+  const answered = (status: number | null) => new HttpError('failed', 'https://site.test/catalog/9', status, null)
+  it.each([
+    ['a catalog without that game', answered(404), 'missing'],
+    ['a game gone from the catalog', answered(410), 'missing'],
+    ['a site in trouble', answered(503), 'failed'],
+    ['no answer at all', answered(null), 'failed'],
+    ['an answer of the wrong shape', new TypeError('Catalog entry is not a record'), 'failed'],
+  ])('reads %s as %s', (_case, error, problem) => {
+    expect(lookupProblem(error)).toBe(problem)
   })
 })
 
@@ -172,6 +186,25 @@ describe('useGameSheet', () => {
     translations[1].reject(new DOMException('aborted', 'AbortError'))
     await flush()
     expect(console.error).not.toHaveBeenCalled()
+  })
+
+  it('opens on a game it cannot show, without a game, until a game opens; the closed sheet forgets it', () => {
+    vi.useFakeTimers()
+    const { sheet, http, api } = setup()
+    sheet.openGame(game({ id: 1 }))
+    sheet.showProblem('missing')
+    expect([sheet.sheetOpen.value, sheet.selectedGame.value, sheet.problem.value]).toEqual([true, null, 'missing'])
+    expect(http.post).toHaveBeenCalledTimes(1)
+    expect(api.searchPosts).toHaveBeenCalledTimes(1)
+
+    sheet.openGame(game({ id: 2 }))
+    expect(sheet.problem.value).toBeNull()
+    sheet.showProblem('failed')
+    sheet.closeGame()
+    // Still there while the sheet slides away, gone with the closed game.
+    expect(sheet.problem.value).toBe('failed')
+    vi.advanceTimersByTime(400)
+    expect(sheet.problem.value).toBeNull()
   })
 
   it('drops the closed game after 400 ms, but never a game opened in between', () => {

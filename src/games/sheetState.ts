@@ -4,7 +4,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { useTimeoutFn } from '@vueuse/core'
 import { GAME_CLOSE_CLEAR_MS } from '../config'
-import type { HttpClient } from '../api/http'
+import { HttpError, type HttpClient } from '../api/http'
 import { SiteApi, httpClient, siteAddresses } from '../api/siteApi'
 import type { Post, TranslateAnswer } from '../api/types'
 import { formatShortDate } from '../lib/dates'
@@ -41,6 +41,18 @@ export function relatedArticle(post: Post): RelatedArticle {
   }
 }
 
+/** What the sheet shows of a game's address whose game it cannot show. */
+export type GameAddressProblem = 'missing' | 'failed'
+
+/**
+ * What a failed lookup of an address's game means: a catalog that says it has no such game (not
+ * found, gone) is `missing`; anything else (no answer, an error, an answer of the wrong shape) is
+ * a failure, which a second try may mend.
+ */
+export function lookupProblem(error: unknown): GameAddressProblem {
+  return error instanceof HttpError && (error.status === 404 || error.status === 410) ? 'missing' : 'failed'
+}
+
 export function wrapIndex(index: number, count: number): number {
   return count > 0 ? ((index % count) + count) % count : 0
 }
@@ -65,6 +77,7 @@ export function useGameSheet(deps: GameSheetDeps = {}) {
   const translatedSummary = ref<string | null>(null)
   const translating = ref(false)
   const showUntranslated = ref(false)
+  const problem = ref<GameAddressProblem | null>(null)
 
   const alreadyTranslated = computed(() => selectedGame.value?.alreadyTranslated ?? false)
 
@@ -75,6 +88,7 @@ export function useGameSheet(deps: GameSheetDeps = {}) {
   const drop = useTimeoutFn(
     () => {
       selectedGame.value = null
+      problem.value = null
       viewerOpen.value = false
     },
     GAME_CLOSE_CLEAR_MS,
@@ -116,6 +130,7 @@ export function useGameSheet(deps: GameSheetDeps = {}) {
     drop.stop()
     opening = openings.begin()
     selectedGame.value = game
+    problem.value = null
     sheetOpen.value = true
     translatedSummary.value = null
     showUntranslated.value = false
@@ -129,6 +144,17 @@ export function useGameSheet(deps: GameSheetDeps = {}) {
   function closeGame(): void {
     sheetOpen.value = false
     drop.start()
+  }
+
+  /** The sheet of an address whose game cannot be shown: it says why, instead of a blank sheet. */
+  function showProblem(kind: GameAddressProblem): void {
+    if (openings.ended) return
+    drop.stop()
+    opening = openings.begin()
+    selectedGame.value = null
+    problem.value = kind
+    viewerOpen.value = false
+    sheetOpen.value = true
   }
 
   const screenshotCount = () => selectedGame.value?.screenshots.length ?? 0
@@ -158,8 +184,10 @@ export function useGameSheet(deps: GameSheetDeps = {}) {
     translating,
     showUntranslated,
     alreadyTranslated,
+    problem,
     openGame,
     closeGame,
+    showProblem,
     translateSummary,
     openViewer,
     closeViewer,

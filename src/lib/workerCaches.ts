@@ -17,6 +17,19 @@ export const ARTICLE_PATH = /^\/post\/[^/.]+\/?$/
 /** A game's address, which opens on the encyclopedia's document. */
 export const GAME_PATH = /^\/games\/[^/.]+\/?$/
 
+/** A flash's address, which opens on the flash list's document. */
+export const FLASH_PATH = /^\/flash\/[^/.]+\/?$/
+
+/**
+ * The address whose first requests the page document of `path` preloads: a flash's address opens
+ * on the flash list's document, whose first page the list under the reader asks for as well.
+ * Trailing slashes are dropped.
+ */
+export function preloadedPath(path: string): string {
+  const plain = path.replace(/(.)\/+$/, '$1')
+  return FLASH_PATH.test(plain) ? '/flash' : plain
+}
+
 /**
  * Keeps the document of the article on screen for the worker: the page itself came before the
  * worker was there to keep it, and the next opening, online or not, should not wait for the host.

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
-import { ARTICLE_PATH, GAME_PATH } from '../lib/workerCaches'
+import { ARTICLE_PATH, FLASH_PATH, GAME_PATH, preloadedPath } from '../lib/workerCaches'
 import { articleDocument, cachedDocument, documentNavigation, markedFromCache, siteImagesMatcher, siteReadsMatcher, type DocumentSources, type RouteContext } from './routes'
 
 function context(address: string, request: Partial<RouteContext['request']> = {}): RouteContext {
@@ -69,8 +69,23 @@ describe('the addresses with a document of their own', () => {
     ['the encyclopedia itself', GAME_PATH, context('https://app.example/games', { mode: 'navigate' }), false],
     ['a drawn article document', ARTICLE_PATH, context('https://app.example/post/52460.html', { mode: 'navigate' }), false],
     ['a deeper address', ARTICLE_PATH, context('https://app.example/post/52460/comments', { mode: 'navigate' }), false],
+    ['a flash opened', FLASH_PATH, context('https://app.example/flash/57', { mode: 'navigate' }), true],
+    ['a flash opened with a trailing slash', FLASH_PATH, context('https://app.example/flash/57/', { mode: 'navigate' }), true],
+    ['the flash list itself', FLASH_PATH, context('https://app.example/flash', { mode: 'navigate' }), false],
+    ['the flash list\'s document', FLASH_PATH, context('https://app.example/flash.html', { mode: 'navigate' }), false],
   ])('%s', (_name, path, request, expected) => {
     expect(documentNavigation(path)(request)).toBe(expected)
+  })
+
+  it.each([
+    ['/flash/57', '/flash'],
+    ['/flash/57/', '/flash'],
+    ['/flash', '/flash'],
+    ['/flash/', '/flash'],
+    ['/games/1942', '/games/1942'],
+    ['/', '/'],
+  ])('the document of %s preloads the first requests of %s', (path, screen) => {
+    expect(preloadedPath(path)).toBe(screen)
   })
 })
 
