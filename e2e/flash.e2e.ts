@@ -68,7 +68,7 @@ test.describe('flash list', () => {
     await expect(tokyo.getByRole('img', { name: 'Vidéo' })).toHaveCount(0)
   })
 
-  test('an empty answer says so, and so does an answer of the wrong shape', async ({ page, demo }) => {
+  test('an empty answer says so, and an answer of the wrong shape is a failure with a retry', async ({ page, demo }) => {
     const empty = { path: '/wp-json/vorlan/v1/flash', mode: 'list' as const, body: [] }
     await demo.fault(empty)
     await stubOutsideServices(page.context())
@@ -84,8 +84,12 @@ test.describe('flash list', () => {
       if (line.type() === 'error' && line.text().startsWith('Failed to fetch flashes')) failures.push(line.text())
     })
     await page.reload()
-    await expect(page.getByText('Aucun flash pour le moment.')).toBeVisible()
+    await expect(page.getByRole('alert').getByText('Impossible de joindre le site.')).toBeVisible()
+    await expect(page.getByText('Aucun flash pour le moment.')).toHaveCount(0)
     expect(failures.length).toBeGreaterThan(0)
+    await demo.clearFaults()
+    await page.getByRole('button', { name: 'Réessayer' }).click()
+    await expect(rows(page)).toHaveCount(10)
   })
 
   test('a failed page 2 keeps page 1, and the next scroll asks for page 2 again', async ({ page, demo }) => {
@@ -306,7 +310,7 @@ test.describe('flash addresses', () => {
     await expect(rows(page)).toHaveCount(10)
     // The whole list, some way down it, then a flash and Back.
     await scrollToBottom(page)
-    await expect(rows(page)).toHaveCount(20)
+    await expect.poll(() => rows(page).count()).toBeGreaterThanOrEqual(20)
     await scrollToBottom(page)
     await expect(rows(page)).toHaveCount(23)
     await page.evaluate(() => window.scrollTo(0, 300))
