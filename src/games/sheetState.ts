@@ -131,6 +131,13 @@ export function useGameSheet(deps: GameSheetDeps = {}) {
     drop.start()
   }
 
+  /** Shows the closed game again (Forward), while it is still held: nothing is asked anew. */
+  function reopenGame(): void {
+    if (!selectedGame.value || openings.ended) return
+    drop.stop()
+    sheetOpen.value = true
+  }
+
   const screenshotCount = () => selectedGame.value?.screenshots.length ?? 0
 
   function openViewer(index: number): void {
@@ -139,6 +146,9 @@ export function useGameSheet(deps: GameSheetDeps = {}) {
   }
   function closeViewer(): void {
     viewerOpen.value = false
+  }
+  function reopenViewer(): void {
+    if (selectedGame.value) viewerOpen.value = true
   }
   function nextShot(): void {
     viewerIndex.value = wrapIndex(viewerIndex.value + 1, screenshotCount())
@@ -160,9 +170,11 @@ export function useGameSheet(deps: GameSheetDeps = {}) {
     alreadyTranslated,
     openGame,
     closeGame,
+    reopenGame,
     translateSummary,
     openViewer,
     closeViewer,
+    reopenViewer,
     nextShot,
     previousShot,
   }

@@ -11,6 +11,7 @@ import { processNotifications, type ProgressionNotification } from '../account/p
 import { rememberScrollY } from '../ui/scrollLock'
 import { shareOrCopy } from '../lib/device'
 import { htmlToText } from '../lib/sanitize'
+import { closeAddressedLayer } from '../ui/addressedLayer'
 
 export interface ReaderRecord {
   id: number | string
@@ -84,11 +85,12 @@ export function useArticleReader(
     void reportRead(record.id)
   }
 
-  function closePost(): void {
+  /** Closes the reader back to the feed; resolves once the feed's address is the current one. */
+  function closePost(): Promise<void> {
     readerOpen.value = false
     openedByAddress.value = false
-    void router.push({ name: 'home' })
     clearLater.start()
+    return closeAddressedLayer(router, { name: 'home' })
   }
 
   /** The direct-link step of entering the screen on `/post/<id>`. */
