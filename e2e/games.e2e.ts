@@ -49,7 +49,7 @@ test('an address filter shows its chip, and the chip clears it', async ({ page, 
   expect((await catalogSearches(demo))[0].query).toEqual({ s: '', limit: '40' })
 })
 
-test('a game address opens its sheet over the list, and closing keeps the address', async ({ page }) => {
+test('a game address opens its sheet over the list, and closing gives the list its address back', async ({ page }) => {
   await page.goto(`/games/${OPAL}`)
   const opened = sheet(page)
   await expect(opened.getByRole('heading', { name: 'Chroniques d’Opale' })).toBeVisible()
@@ -57,7 +57,8 @@ test('a game address opens its sheet over the list, and closing keeps the addres
 
   await opened.getByRole('button', { name: 'RETOUR' }).click()
   await expect(opened).toBeHidden()
-  await expect(page).toHaveURL(new RegExp(`/games/${OPAL}$`))
+  // Nothing of the app is behind a shared address: the list replaces the game's.
+  await expect(page).toHaveURL(/\/games$/)
   await expect(rows(page).first()).toBeVisible()
   await expect(page.getByRole('navigation', { name: 'Navigation principale' })).toBeVisible()
 })

@@ -75,6 +75,8 @@ export const SEARCH_DEBOUNCE_MS = 300
 export const CATALOG_DEBOUNCE_MS = 500
 export const CLOSE_CLEAR_MS = 500
 export const GAME_CLOSE_CLEAR_MS = 400
+/** The longest wait for a move of ours through the history to land (a traversal is asynchronous). */
+export const HISTORY_SETTLE_MS = 1000
 export const GOOGLE_REDRAW_MS = 600
 
 export const PULL_THRESHOLD = 80

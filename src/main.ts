@@ -8,6 +8,7 @@ import { isNativePlatform } from './lib/nativePlatform'
 import { APP_STARTED_ATTRIBUTE } from './api/handoff'
 import { keepArticleDocument, preloadedPath } from './lib/workerCaches'
 import { hydrated, readRenderedScreen, useRenderedScreen } from './lib/renderedScreen'
+import { overlayHistory } from './ui/overlayHistory'
 import './account/session'
 import './account/progression'
 import './styles/main.css'
@@ -56,7 +57,13 @@ app.config.errorHandler = (error) => {
   if (typeof reportError === 'function') reportError(error)
   else console.error(error)
 }
+// The overlays' history entries are followed before the router exists: it reads `history.state`
+// as it is created (a reload on an overlay's entry is cleaned up first), and their popstate must
+// reach us before it.
+const layers = overlayHistory()
+layers.listen()
 const router = createAppRouter()
+layers.follow(router)
 app.use(router)
 if (native) void import('./app/nativeShell').then(({ startNativeShell }) => startNativeShell(router))
 // Mounted once the first route is resolved, so the first screen is drawn as it is instead of

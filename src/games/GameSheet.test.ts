@@ -18,6 +18,7 @@ function makeRouter() {
       { path: '/', name: 'home', component: stub },
       { path: '/post/:id', name: 'post', component: stub },
       { path: '/games', name: 'games', component: stub },
+      { path: '/games/:id', name: 'game-detail', component: stub },
     ],
   })
 }
@@ -48,9 +49,9 @@ function mouse(target: EventTarget, type: string, pageX: number) {
 
 const mounted: { unmount(): void }[] = []
 
-async function mountSheet(game: Game, translate: () => Promise<Answer>, posts: unknown[] = []) {
+async function mountSheet(game: Game, translate: () => Promise<Answer>, posts: unknown[] = [], at = '/games') {
   const router = makeRouter()
-  await router.push('/games')
+  await router.push(at)
   const http = { post: vi.fn(translate) }
   const api = { searchPosts: vi.fn(async () => ({ data: posts })) }
   let sheet!: ReturnType<typeof useGameSheet>
@@ -123,6 +124,14 @@ describe('GameSheet', () => {
     await flushPromises()
     expect(sheet.sheetOpen.value).toBe(false)
     expect(router.currentRoute.value.fullPath).toBe('/?category_name=Tactique')
+  })
+
+  it('gives the list back its address when the sheet of a shared game address closes', async () => {
+    const { wrapper, router, sheet } = await mountSheet(baseGame(), async () => ({ data: {} }), [], '/games/1?genre=Tactical')
+    await wrapper.get('button[title="Retour à la liste"]').trigger('click')
+    await flushPromises()
+    expect(sheet.sheetOpen.value).toBe(false)
+    expect(router.currentRoute.value.fullPath).toBe('/games?genre=Tactical')
   })
 
   it('shows an empty related list without "Voir tout", and rows that open the reader', async () => {

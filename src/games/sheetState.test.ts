@@ -227,6 +227,26 @@ describe('useGameSheet', () => {
     expect(sheet.sheetOpen.value).toBe(true)
   })
 
+  it('opens the closed game again while it is held, asking for nothing anew, and not once it is dropped', () => {
+    vi.useFakeTimers()
+    const { sheet, api } = setup()
+    sheet.openGame(game({ id: 1 }))
+    sheet.closeGame()
+    vi.advanceTimersByTime(300)
+    sheet.reopenGame()
+    vi.advanceTimersByTime(1000)
+    expect(sheet.sheetOpen.value).toBe(true)
+    expect(sheet.selectedGame.value?.id).toBe(1)
+    expect(api.searchPosts).toHaveBeenCalledOnce()
+
+    sheet.closeGame()
+    vi.advanceTimersByTime(400)
+    sheet.reopenGame()
+    sheet.reopenViewer()
+    expect(sheet.sheetOpen.value).toBe(false)
+    expect(sheet.viewerOpen.value).toBe(false)
+  })
+
   it('cancels the pending drop and ignores answers once the screen has left', async () => {
     vi.useFakeTimers()
     const { sheet, scope, translations } = setup()

@@ -157,6 +157,13 @@ export function useGameSheet(deps: GameSheetDeps = {}) {
     sheetOpen.value = true
   }
 
+  /** Shows the closed game again (Forward), while it is still held: nothing is asked anew. */
+  function reopenGame(): void {
+    if (!selectedGame.value || openings.ended) return
+    drop.stop()
+    sheetOpen.value = true
+  }
+
   const screenshotCount = () => selectedGame.value?.screenshots.length ?? 0
 
   function openViewer(index: number): void {
@@ -165,6 +172,9 @@ export function useGameSheet(deps: GameSheetDeps = {}) {
   }
   function closeViewer(): void {
     viewerOpen.value = false
+  }
+  function reopenViewer(): void {
+    if (selectedGame.value) viewerOpen.value = true
   }
   function nextShot(): void {
     viewerIndex.value = wrapIndex(viewerIndex.value + 1, screenshotCount())
@@ -188,9 +198,11 @@ export function useGameSheet(deps: GameSheetDeps = {}) {
     openGame,
     closeGame,
     showProblem,
+    reopenGame,
     translateSummary,
     openViewer,
     closeViewer,
+    reopenViewer,
     nextShot,
     previousShot,
   }

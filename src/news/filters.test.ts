@@ -332,4 +332,15 @@ describe('goToCategory', () => {
     expect(order).toEqual(['close', 'push'])
     expect(router.push).toHaveBeenCalledWith({ name: 'home', query: { category_id: '321', category_name: 'Astral Quest' } })
   })
+
+  it('opens the feed only once a reader closing through the history is back on it', async () => {
+    const router = { push: vi.fn(async () => undefined) } as unknown as Router
+    let arrived!: () => void
+    const closing = goToCategory(router, { id: 7, name: 'Switch' }, () => new Promise<void>((resolve) => (arrived = resolve)))
+    await Promise.resolve()
+    expect(router.push).not.toHaveBeenCalled()
+    arrived()
+    await closing
+    expect(router.push).toHaveBeenCalledOnce()
+  })
 })

@@ -321,8 +321,11 @@ export function createFeedFilters(api: SiteApi, resetFeed: () => void) {
 
 export type FeedFilters = ReturnType<typeof createFeedFilters>
 
-/** Opens the feed on a category from a chip; the feed's query watcher turns it into a label or an explicit category. */
-export function goToCategory(router: Router, term: CategoryRef, closeReaderIfOpen?: () => void) {
-  closeReaderIfOpen?.()
+/**
+ * Opens the feed on a category from a chip; the feed's query watcher turns it into a label or an
+ * explicit category. The reader is closed first, and the feed opens once its address is back.
+ */
+export async function goToCategory(router: Router, term: CategoryRef, closeReaderIfOpen?: () => unknown) {
+  await closeReaderIfOpen?.()
   return router.push({ name: 'home', query: { category_id: String(term.id), category_name: term.name } })
 }

@@ -12,6 +12,7 @@ import { rememberScrollY } from '../ui/scrollLock'
 import { shareOrCopy } from '../lib/device'
 import { htmlToText } from '../lib/sanitize'
 import { isAbortError, useLatest } from '../lib/latest'
+import { closeAddressedLayer } from '../ui/addressedLayer'
 
 export interface ReaderRecord {
   id: number | string
@@ -90,11 +91,12 @@ export function useArticleReader(
     void reportRead(record.id)
   }
 
-  function closePost(): void {
+  /** Closes the reader back to the feed; resolves once the feed's address is the current one. */
+  function closePost(): Promise<void> {
     readerOpen.value = false
     openedByAddress.value = false
-    void router.push({ name: 'home' })
     clearLater.start()
+    return closeAddressedLayer(router, { name: 'home' })
   }
 
   /** The direct-link step of entering the screen on `/post/<id>`. */
