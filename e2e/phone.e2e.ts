@@ -164,7 +164,7 @@ test('sharing uses the phone’s share sheet, and outside addresses its browser'
   expect(href).toMatch(/^http:\/\/localhost:\d+\/astral-quest-xii\/$/)
   await link.tap()
   await expect.poll(() => shellCalls(page, 'Browser', 'open').then((calls) => calls.map((call) => call.options.url))).toEqual([x?.options.url, href])
-  await expect(page).toHaveURL(/\/flash$/)
+  await expect(page).toHaveURL(/\/flash\/\d+$/)
 })
 
 test('no service worker inside the shell, and the status bar follows the theme', async ({ page }) => {
