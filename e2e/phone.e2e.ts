@@ -140,6 +140,25 @@ test('Back closes the article, then from an article opened by its address goes t
   await expect.poll(() => shellCalls(page, 'App', 'exitApp').then((calls) => calls.length)).toBe(1)
 })
 
+test('the system Back button closes an open sheet or panel before anything else', async ({ page }) => {
+  await inShell(page)
+  await page.goto('/')
+  await expect(page.locator('main').getByRole('article').first()).toBeVisible()
+  await expect.poll(() => shellCalls(page, 'App', 'addListener').then((calls) => calls.length)).toBeGreaterThan(0)
+  for (const [button, layer] of [
+    ['Filtres', 'Filtres'],
+    ['À lire plus tard', 'À lire plus tard'],
+  ]) {
+    await page.getByRole('button', { name: button, exact: true }).tap()
+    const dialog = page.getByRole('dialog', { name: layer })
+    await expect(dialog).toBeVisible()
+    await pressBack(page, await page.evaluate(() => history.length > 1))
+    await expect(dialog).toBeHidden()
+    await expect(page).toHaveURL(/\/$/)
+  }
+  expect(await shellCalls(page, 'App', 'exitApp')).toHaveLength(0)
+})
+
 test('sharing uses the phone’s share sheet, and outside addresses its browser', async ({ page }) => {
   await inShell(page)
   await page.goto('/post/52470')
