@@ -36,6 +36,8 @@ export const APP_VERSION: string = version
 export const STORAGE_KEYS = {
   token: 'nalo_token',
   user: 'nalo_user',
+  /** The member's last known level and progress, beside the member they belong to. */
+  progression: 'nalo_progression',
   appVersion: 'nalo_app_version',
   googleClientId: 'google_client_id',
 } as const

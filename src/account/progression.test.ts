@@ -73,6 +73,40 @@ describe('fetchProgression', () => {
   })
 })
 
+describe('the level last known', () => {
+  const LEA = { name: 'Léa', email: 'lea@example.org', nicename: 'lea', id: 7, avatar: '' }
+
+  async function startAs(user: typeof LEA, stored?: unknown): Promise<ProgressionModule> {
+    localStorage.clear()
+    localStorage.setItem('nalo_token', 'tok')
+    localStorage.setItem('nalo_user', JSON.stringify(user))
+    if (stored !== undefined) localStorage.setItem('nalo_progression', JSON.stringify(stored))
+    vi.resetModules()
+    return import('./progression')
+  }
+
+  it('is kept for the member, and shown again at the next start without the site', async () => {
+    stubSite({ '/gamification/profile': { status: 200, body: PROFILE } })
+    const first = await startAs(LEA)
+    await first.fetchProgression()
+    const kept = localStorage.getItem('nalo_progression')
+    stubSite({ '/gamification/profile': 'offline' })
+    const again = await startAs(LEA, JSON.parse(kept!))
+    await again.fetchProgression()
+    expect(again.progressionState.progression.level).toBe(3)
+  })
+
+  it.each([
+    ['another member’s', { user: 8, profile: PROFILE }],
+    ['a record without a profile', { user: 7 }],
+    ['a record that is no object', 'level 3'],
+  ])('is not taken from %s', async (_name, stored) => {
+    stubSite({})
+    const { progressionState } = await startAs(LEA, stored)
+    expect(progressionState.progression.level).toBe(1)
+  })
+})
+
 describe('checkNotifications', () => {
   it('appends every entry in order and takes the last one’s profile', async () => {
     stubSite({

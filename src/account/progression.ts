@@ -1,11 +1,11 @@
 // The member's level and the queue of XP gains still to announce: one store for the whole app.
-import { reactive, readonly } from 'vue'
+import { reactive, readonly, watch } from 'vue'
 import { SiteApi } from '../api/siteApi'
 import { isRecord } from '../lib/guards'
 import { isSessionRefusal } from '../api/http'
 import { createBackoff } from '../api/retry'
-import { CHECK_RETRY_MAX_MS, NOTIFICATION_POLL_MS } from '../config'
-import { isLoggedIn } from './session'
+import { CHECK_RETRY_MAX_MS, NOTIFICATION_POLL_MS, STORAGE_KEYS } from '../config'
+import { isLoggedIn, session } from './session'
 
 /** The profile service's record, kept whole as it comes. */
 export interface ProgressionProfile {
@@ -40,10 +40,52 @@ interface ProgressionState {
   notifications: ProgressionNotification[]
 }
 
+/**
+ * The profile last received for the member signed in now, so that the chip shows the member's own
+ * level offline or before the site answers; a profile of another member is none.
+ */
+export function storedProfile(userId: number | undefined, stored: string | null = readStored()): ProgressionProfile | null {
+  if (userId === undefined || stored === null) return null
+  try {
+    const record: unknown = JSON.parse(stored)
+    if (!isRecord(record) || record.user !== userId || !isRecord(record.profile)) return null
+    return Number.isFinite(Number(record.profile.level)) ? (record.profile as ProgressionProfile) : null
+  } catch {
+    return null
+  }
+}
+
+function readStored(): string | null {
+  try {
+    return localStorage.getItem(STORAGE_KEYS.progression)
+  } catch {
+    return null
+  }
+}
+
+function keep(profile: ProgressionProfile | null): void {
+  try {
+    if (profile && session.user) localStorage.setItem(STORAGE_KEYS.progression, JSON.stringify({ user: session.user.id, profile }))
+    else localStorage.removeItem(STORAGE_KEYS.progression)
+  } catch {
+    // without storage the level is the site's only, as before
+  }
+}
+
 const state = reactive<ProgressionState>({
-  progression: defaultProfile(),
+  progression: storedProfile(session.user?.id) ?? defaultProfile(),
   notifications: [],
 })
+
+// Another member, or none: the profile shown and kept is no longer theirs.
+watch(
+  () => session.user?.id,
+  (id, previous) => {
+    if (id === previous) return
+    state.progression = storedProfile(id) ?? defaultProfile()
+    if (id === undefined) keep(null)
+  },
+)
 
 /**
  * Read-only view of the profile and the queue. Every operation replaces the queue in one
@@ -63,6 +105,7 @@ export async function fetchProgression(): Promise<void> {
     const { data } = await SiteApi.getGamificationProfile<unknown>()
     if (!isRecord(data)) throw new Error('profile answer is not an object')
     state.progression = data as ProgressionProfile
+    keep(state.progression)
   } catch (error) {
     console.error('Failed to fetch gamification profile:', error)
   }
@@ -84,7 +127,10 @@ export async function checkNotifications(now: number = Date.now()): Promise<void
     state.notifications = [...state.notifications, ...entries]
     // The service lists the newest gain last; its profile is the freshest we have.
     const newest = entries[entries.length - 1].progression
-    if (isRecord(newest)) state.progression = { ...newest } as ProgressionProfile
+    if (isRecord(newest)) {
+      state.progression = { ...newest } as ProgressionProfile
+      keep(state.progression)
+    }
   } catch (error) {
     console.error('Failed to check gamification notifications:', error)
     if (!isSessionRefusal(error)) pollBackoff.fail(now)
