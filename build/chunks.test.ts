@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ModuleInfo } from 'rolldown'
-import { reExports, startUpShared, staticClosure } from './chunks'
+import { overlaysOnly, reExports, startUpShared, staticClosure } from './chunks'
 
 interface FakeModule {
   imports?: string[]
@@ -53,6 +53,20 @@ describe('start-up code', () => {
   it('is shared when two start-up roots need it, and never holds what only an overlay needs', () => {
     const shared = startUpShared(['/src/main.ts', '/src/Home.vue', '/src/Flash.vue'], app)
     expect(shared).toEqual(new Set(['/src/session.ts', '/src/Navbar.vue', '/nm/icons/icons/bookmark.js', '/nm/icons/icons/funnel.js']))
+  })
+
+  it('keeps out of the overlays’ file a module that would take a first screen’s own code with it', () => {
+    const graph2 = graph({
+      '/src/Sheet.vue': { imports: ['/src/focusTrap.ts', '/src/screenOnly.ts'] },
+      '/src/Viewer.vue': { imports: ['/src/focusTrap.ts', '/src/session.ts'] },
+      '/src/focusTrap.ts': {},
+      '/src/screenOnly.ts': {},
+      '/src/session.ts': {},
+    })
+    const startUp = { shared: new Set(['/src/session.ts']), needed: new Set(['/src/session.ts', '/src/screenOnly.ts']) }
+    expect(overlaysOnly('/src/Sheet.vue', graph2, startUp)).toBe(false)
+    expect(overlaysOnly('/src/Viewer.vue', graph2, startUp)).toBe(true)
+    expect(overlaysOnly('/src/screenOnly.ts', graph2, startUp)).toBe(false)
   })
 
   it.each([

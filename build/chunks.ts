@@ -14,7 +14,7 @@ const OVERLAY_KIT = /[\\/]src[\\/]ui[\\/]|[\\/]node_modules[\\/]lucide-vue-next[
 
 type ModuleLookup = Pick<ChunkingContext, 'getModuleInfo'>
 
-interface StartUp {
+export interface StartUp {
   /** Needed at once by two start-up roots or more. */
   shared: Set<string>
   /** Needed at once by any start-up root. */
@@ -128,8 +128,21 @@ export function startUpGroups(): CodeSplittingGroup[] {
     { name: (id, ctx) => (!FRAMEWORK.test(id) && startUp(id, ctx).shared.has(id) ? 'shell' : null), debugName: 'shell', priority: 1 },
     // What several overlays share and no first screen needs (icons, the focus trap) comes in one
     // file with the first overlay that asks, instead of a file per icon.
-    { name: (id, ctx) => (OVERLAY_KIT.test(id) && !startUp(id, ctx).needed.has(id) ? 'overlays' : null), debugName: 'overlays', minShareCount: 2, priority: 0 },
+    { name: (id, ctx) => (OVERLAY_KIT.test(id) && overlaysOnly(id, ctx, startUp(id, ctx)) ? 'overlays' : null), debugName: 'overlays', minShareCount: 2, priority: 0 },
   ]
+}
+
+/**
+ * A module no first screen needs, whose own code needs none either but what the two start-up
+ * files hold: the group takes a module's imports with it, and a first screen's code must not go
+ * along into the overlays' file (the screen would then ask for that file at once).
+ */
+export function overlaysOnly(id: string, modules: ModuleLookup, startUp: StartUp): boolean {
+  if (startUp.needed.has(id)) return false
+  for (const dependency of staticClosure(id, modules)) {
+    if (startUp.needed.has(dependency) && !startUp.shared.has(dependency) && !FRAMEWORK.test(dependency)) return false
+  }
+  return true
 }
 
 /** Every module reachable from `from` through static and dynamic imports, and their importers. */

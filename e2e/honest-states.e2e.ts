@@ -35,6 +35,16 @@ test.describe('a first request that fails', () => {
   }
 })
 
+test('with no answer at all, the feed says so, and Réessayer recovers once the site is back', async ({ page }) => {
+  let down = true
+  await page.route(/\/wp-json\/wp\/v2\/posts/, (route) => (down ? route.abort('connectionrefused') : route.continue()))
+  await page.goto('/')
+  await expect(page.getByRole('alert').getByText(UNREACHABLE)).toBeVisible()
+  down = false
+  await page.getByRole('button', { name: 'Réessayer' }).click()
+  await expect(cards(page)).toHaveCount(15)
+})
+
 test('a fresh start with the site down keeps the cards, says so, and recovers', async ({ page, demo }) => {
   await page.goto('/')
   await expect(cards(page)).toHaveCount(15)

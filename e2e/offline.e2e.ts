@@ -40,6 +40,29 @@ test('after one online visit the reader starts offline with its last cards and s
   await context.setOffline(false)
 })
 
+test('with the device online but the site not answering, the kept cards show with the banner, which goes when the site answers', async ({ page, demo }) => {
+  await skipVersionGate(page)
+  await page.goto('/')
+  await expect(cards(page)).toHaveCount(15)
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  await page.reload()
+  await controlled(page)
+  await expect(cards(page)).toHaveCount(15)
+  const banner = page.getByText('Hors ligne — contenu enregistré')
+  await expect(banner).toHaveCount(0)
+
+  // The site hangs: the worker gives up on it after its own wait and answers from what it kept.
+  await demo.fault({ path: '/wp-json/wp/v2/posts', mode: 'hang' })
+  await page.goto('/')
+  await expect(banner).toBeVisible({ timeout: 15_000 })
+  await expect(cards(page)).toHaveCount(15)
+  expect(await page.evaluate(() => navigator.onLine)).toBe(true)
+
+  await demo.clearFaults()
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+  await expect(banner).toHaveCount(0, { timeout: 10_000 })
+})
+
 test('under the service worker a game address opens on the encyclopedia document, online and offline', async ({ page, context }) => {
   await skipVersionGate(page)
   await page.goto('/games')
