@@ -113,6 +113,24 @@ test('signing in turns the member chip into the member’s name and level', asyn
   await expect(chip.locator('[aria-label^="Niveau "]')).toHaveText(/^\d+$/)
 })
 
+test('with the site away, the member chip keeps the member’s name and last known level', async ({ page }) => {
+  await page.goto('/login')
+  await page.getByLabel(/identifiant|e-mail|utilisateur/i).first().fill('lea')
+  await page.getByLabel(/mot de passe/i).first().fill('lumiere2026')
+  await page.getByRole('button', { name: 'Se connecter', exact: true }).click()
+  await expect(page).toHaveURL(/\/$/)
+  const chip = page.getByTitle('Espace Membre')
+  const level = chip.locator('[aria-label^="Niveau "]')
+  await expect(level).not.toHaveText('1')
+  const known = (await level.textContent())!.trim()
+
+  // The profile service and the session check get no answer, as when the site is down.
+  await page.route(/\/wp-json\/vorlan\/v1\/(gamification|token)/, (route) => route.abort('connectionrefused'))
+  await page.reload()
+  await expect(chip).toContainText(/Léa Moreau/i)
+  await expect(level).toHaveText(known)
+})
+
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Navigation principale' })
 const readingListPanel = (page: Page) => page.getByRole('dialog', { name: 'À lire plus tard' })
 
