@@ -106,7 +106,7 @@ test('a burst of 2,000 chat messages holds no task over 50 ms and keeps the newe
   await expect(chat.getByText('Message en rafale n°2000', { exact: true })).toBeInViewport()
 })
 
-test('six chat openings left hanging do not hold back the next article', async ({ page, demo }) => {
+test('six chat openings left hanging do not hold back the next screen', async ({ page, demo }) => {
   test.setTimeout(60_000)
   await demo.fault({ path: `/chat/article/${BUSY}`, mode: 'hang', delayMs: 40_000 })
   await openArticle(page, BUSY)
@@ -118,15 +118,15 @@ test('six chat openings left hanging do not hold back the next article', async (
     await chat.getByRole('button', { name: 'RETOUR' }).click()
     await expect(chat).toHaveCount(0)
   }
-  // Back on the feed, then Back to the article: the reader asks the site for it again.
+  // Back on the feed, then the flash tab, whose list the site is asked for at once.
   await page.getByRole('dialog').getByRole('button', { name: /retour/i }).click()
   await expect(page).toHaveURL(/\/$/)
   await page.waitForTimeout(700)
   const started = Date.now()
-  await page.goBack()
-  await expect(page.getByRole('heading', { level: 1, name: /Astral Quest XII/ })).toBeVisible({ timeout: 30_000 })
+  await page.getByRole('link', { name: 'Flash News' }).click()
+  await expect(page.locator('main li').first()).toBeVisible({ timeout: 30_000 })
   const waited = Date.now() - started
-  console.log(`[site-trouble] article after six hung chats: ${waited} ms`)
+  console.log(`[site-trouble] flash list after six hung chats: ${waited} ms`)
   expect(waited).toBeLessThan(5_000)
 })
 

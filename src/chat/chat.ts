@@ -319,7 +319,13 @@ export function useChat(options: UseChatOptions) {
   function drawArriving(): void {
     frame = 0
     if (conversations.ended || arriving.length === 0) return
-    const batch = arriving.splice(0, CHAT_MESSAGES_PER_FRAME)
+    // A history page that came meanwhile may hold some of them already.
+    const shown = new Set(messages.value.map((m) => m.id))
+    const batch = arriving.splice(0, CHAT_MESSAGES_PER_FRAME).filter((m) => !shown.has(m.id))
+    if (batch.length === 0) {
+      if (arriving.length) frame = frames.request(drawArriving)
+      return
+    }
     const stick = isAtBottom()
     // A reader scrolled up into the history keeps twice as many before the top goes.
     const dropped = appendKept(messages.value, batch, stick ? CHAT_KEPT_MESSAGES : 2 * CHAT_KEPT_MESSAGES)
