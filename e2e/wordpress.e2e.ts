@@ -230,7 +230,10 @@ test('a feed that fills its last page ends on WordPress\'s 400 past it, with no 
   await expect(cards(page)).toHaveCount(15)
   const pages = feedPages(await demoLog(demo)).filter((e) => e.query.search === 'studio')
   expect(pages.filter((e) => e.query.page === '1').every((e) => e.status === 200)).toBe(true)
-  expect(pages.filter((e) => e.query.page !== '1').map((e) => [e.query.page, e.status])).toEqual([['2', 400]])
+  // Page 2 once, or again after a fresh start that kept the cards at the bottom: always the 400.
+  const later = pages.filter((e) => e.query.page !== '1').map((e) => [e.query.page, e.status])
+  expect(later.length).toBeGreaterThan(0)
+  expect(later.every(([page, status]) => page === '2' && status === 400)).toBe(true)
   expect(errors).toEqual([])
   await expect(page.getByRole('alert')).toHaveCount(0)
 })
