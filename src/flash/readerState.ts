@@ -6,6 +6,7 @@ import { useTimeoutFn } from '@vueuse/core'
 import { CLOSE_CLEAR_MS } from '../config'
 import { idNumber, parseId } from '../lib/guards'
 import { useLatest } from '../lib/latest'
+import { isListAddress, previousAddress } from '../ui/addressedLayer'
 import type { Flash, FlashSeekFailure } from './flashes'
 
 export interface FlashReaderDeps {
@@ -81,9 +82,8 @@ export type FlashAddressStatus = 'seeking' | FlashSeekFailure
  * list then takes the flash's place instead, so the close never leaves the app.
  */
 export function closesBack(state: HistoryState | null | undefined, router: Pick<Router, 'resolve'>): boolean {
-  const back = state?.back
-  if (typeof back !== 'string' || !back.startsWith('/')) return false
-  return router.resolve(back).name === 'flash'
+  const back = previousAddress(state)
+  return back !== null && back.startsWith('/') && isListAddress(router, { name: 'flash' }, back)
 }
 
 export interface FlashAddressDeps {
