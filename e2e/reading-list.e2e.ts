@@ -443,3 +443,83 @@ test('a large file within the limits is read and checked without a long task', a
   await expect(rows(panel)).toHaveCount(20)
   expect(longest).toBeLessThan(50)
 })
+
+test('saved articles open offline however they came, after browsing has filled the worker’s caches', async ({ page, request }) => {
+  test.setTimeout(90_000)
+  const answer = await request.get(`${SITE_URL}/wp-json/wp/v2/posts?per_page=20`)
+  const posts = (await answer.json()) as { id: number; title: { rendered: string } }[]
+  const [imported, dropped, pulled] = [posts[12], posts[13], posts[14]]
+  const GHOST = 987_654
+  const entry = (id: number, title: string) => ({ id, title, date: '2026-03-01T10:00:00', featured_image_url: '', savedAt: Date.now() })
+
+  const dialogs = collectDialogs(page)
+  await signIn(page, request)
+  await page.goto('/')
+  await feedReady(page)
+  // The member's copy in the account holds the imported article, another one and one the site no longer has.
+  const token = await page.evaluate(() => localStorage.getItem('nalo_token'))
+  const cloud = await request.post(`${SITE_URL}/wp-json/vorlan/v1/user/reading-list`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: [entry(imported.id, 'Importé'), entry(pulled.id, 'Récupéré'), entry(GHOST, 'Disparu du site')],
+  })
+  expect(cloud.ok()).toBe(true)
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  await page.reload()
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 15_000 })
+  await feedReady(page)
+
+  const panel = await openPanel(page)
+  await importFile(page, panel, { name: 'liste.json', buffer: Buffer.from(JSON.stringify([entry(imported.id, 'Importé'), entry(dropped.id, 'Retiré ensuite')])) })
+  await expect.poll(() => dialogs).toEqual([IMPORT_OK])
+  const row = (title: string) => rows(panel).filter({ hasText: title })
+  await expect(row('Importé')).toBeVisible()
+  // Each imported entry's post is fetched in the background: the rows lose their mark.
+  await expect(row('Importé')).not.toContainText('Pas encore hors ligne')
+  await expect(row('Retiré ensuite')).not.toContainText('Pas encore hors ligne')
+
+  await panel.getByRole('button', { name: 'Récupérer du Cloud' }).click()
+  await expect(panel.getByRole('button', { name: 'Récupéré !' })).toBeVisible()
+  await expect(rows(panel)).toHaveCount(3)
+  await expect(row('Récupéré')).not.toContainText('Pas encore hors ligne')
+  // The site has no such post: its row keeps the mark.
+  await expect(row('Disparu du site')).toContainText('Pas encore hors ligne')
+  // The copy of the entry the pull replaced went with it.
+  const keptCopies = () => page.evaluate(async () => (await (await caches.open('saved-posts')).keys()).map((r) => decodeURIComponent(r.url.split('/').pop()!)))
+  await expect.poll(keptCopies).toEqual(expect.arrayContaining([String(imported.id), String(pulled.id)]))
+  expect(await keptCopies()).not.toContain(String(dropped.id))
+
+  const inSiteReads = () =>
+    page.evaluate(async (ids) => (await (await caches.open('site-reads')).keys()).filter((r) => ids.some((id) => r.url.includes(`/posts/${id}?`))).length, [imported.id, pulled.id])
+  expect(await inSiteReads()).toBe(2)
+  // Browsing: 320 searches through the worker, more than its cache of the site's reads keeps.
+  await page.evaluate(async (site) => {
+    const searches = Array.from({ length: 320 }, (_, i) => `${site}/wp-json/wp/v2/posts?search=recherche-${i}&per_page=5&_embed=1`)
+    const next = async (): Promise<void> => {
+      const address = searches.shift()
+      if (!address) return
+      await fetch(address).then((r) => r.arrayBuffer())
+      return next()
+    }
+    await Promise.all(Array.from({ length: 8 }, next))
+  }, SITE_URL)
+  // The worker's cache has dropped the saved posts' answers by now.
+  await expect.poll(inSiteReads).toBe(0)
+
+  await page.context().setOffline(true)
+  for (const [title, post] of [['Importé', imported], ['Récupéré', pulled]] as const) {
+    await row(title).getByRole('button').first().click()
+    const article = page.getByRole('dialog').locator('article')
+    await expect(article.getByRole('heading', { level: 1 })).toHaveText(await page.evaluate((html) => new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '', post.title.rendered))
+    await page.goBack()
+    await expect(article).toBeHidden()
+    await openPanel(page)
+  }
+
+  // One the device has no copy of says so on its row; the panel stays open.
+  await row('Disparu du site').getByRole('button').first().click()
+  await expect(row('Disparu du site').getByRole('alert')).toHaveText(
+    'Cet article n’est pas encore enregistré sur ton appareil : tu pourras le lire hors ligne après ta prochaine connexion.',
+  )
+  await expect(panel).toBeVisible()
+  await page.context().setOffline(false)
+})

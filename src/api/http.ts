@@ -59,6 +59,11 @@ export class HttpError extends Error {
   }
 }
 
+/** No answer came at all: the device is offline, the site cannot be reached or it hangs. */
+export function isUnreachable(error: unknown): boolean {
+  return error instanceof HttpError && error.status === null
+}
+
 /** The request ran out of time: the site is there but hangs, or the network is too slow. */
 export function isTimeout(error: unknown): boolean {
   return error instanceof HttpError && error.timedOut

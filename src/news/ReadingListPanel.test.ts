@@ -9,6 +9,9 @@ import { useReadingList, type ReadingListController } from './useReadingList'
 
 const account = vi.hoisted(() => ({ signedIn: false }))
 vi.mock('../account/session', () => ({ isLoggedIn: () => account.signedIn }))
+// The post of entry 1 is kept on the device, no other.
+vi.mock('./savedCopies', () => ({ keepCopies: async () => new Set(['1']), canKeepCopies: () => true, copyKey: String }))
+vi.mock('../lib/idle', async (original) => ({ ...(await original<typeof import('../lib/idle')>()), useWhenIdle: () => (run: () => void) => run() }))
 
 let wrapper: VueWrapper | undefined
 
@@ -117,6 +120,18 @@ describe('ReadingListPanel', () => {
 
     await wrapper!.get('li button').trigger('click')
     expect(wrapper!.emitted('opened')).toEqual([[{ id: 2, title: 'Deux' }]])
+  })
+
+  it('marks the rows not readable offline yet, and says on its row why one does not open', async () => {
+    const controller = await mountPanel([{ id: 1, title: 'Un' }, { id: 2, title: 'Deux' }])
+    const rows = () => wrapper!.findAll('li')
+    await vi.waitFor(() => expect(rows()[1].text()).toContain('Pas encore hors ligne'))
+    expect(rows()[0].text()).not.toContain('Pas encore hors ligne')
+
+    await controller.openEntry({ id: 2 }, () => Promise.reject(new Error('500')))
+    await flushPromises()
+    expect(rows()[1].get('[role="alert"]').text()).toBe('Impossible d’ouvrir cet article pour le moment. Touche-le à nouveau pour réessayer.')
+    expect(rows()[0].find('[role="alert"]').exists()).toBe(false)
   })
 
   it('offline, the cloud copy says it needs a connection and asks nothing of the site', async () => {

@@ -13,6 +13,7 @@ import { shareOrCopy } from '../lib/device'
 import { htmlToText } from '../lib/sanitize'
 import { isAbortError, useLatest } from '../lib/latest'
 import { closeAddressedLayer } from '../ui/addressedLayer'
+import { readSavedCopy } from './savedCopies'
 
 export interface ReaderRecord {
   id: number | string
@@ -62,6 +63,25 @@ export function useArticleReader(
     return response.data
   }
 
+  /**
+   * An article from the site, or the copy the device keeps of a saved one: at once when the
+   * device is offline, and when the site does not give it.
+   */
+  async function loadPost(id: string | number): Promise<Post> {
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) {
+      const copy = await readSavedCopy(id)
+      if (copy) return copy
+    }
+    try {
+      return await fetchPost(id)
+    } catch (error) {
+      if (isAbortError(error)) throw error
+      const copy = await readSavedCopy(id)
+      if (copy) return copy
+      throw error
+    }
+  }
+
   async function reportRead(id: number | string): Promise<void> {
     if (!isLoggedIn()) return
     try {
@@ -80,7 +100,7 @@ export function useArticleReader(
       currentPost.value = record
     } else {
       try {
-        currentPost.value = await fetchPost(record.id)
+        currentPost.value = await loadPost(record.id)
       } catch (error) {
         if (!isAbortError(error)) console.error('Failed to fetch full post', error)
         return
@@ -106,7 +126,7 @@ export function useArticleReader(
     // Already open on it (drawn by the page document).
     if (readerOpen.value && String(currentPost.value?.id) === id) return
     try {
-      currentPost.value = await fetchPost(id)
+      currentPost.value = await loadPost(id)
       openedByAddress.value = true
       readerOpen.value = true
     } catch (error) {
@@ -124,7 +144,7 @@ export function useArticleReader(
       }
       if (currentPost.value && currentPost.value.id === idNumber(id)) return
       try {
-        currentPost.value = await fetchPost(id)
+        currentPost.value = await loadPost(id)
         readerOpen.value = true
       } catch (error) {
         if (!isAbortError(error)) console.error('Post load failed on route change', error)
@@ -149,5 +169,5 @@ export function useArticleReader(
     await shareOrCopy({ title, text: `${title}\n\nDécouvre cet article sur VORLAN !`, url }, 'Lien copié dans le presse-papier !', url)
   }
 
-  return { currentPost, readerOpen, chatOpen, readingProgress, openedByAddress, openPost, closePost, openFromDirectLink, onReaderScroll, sharePost }
+  return { currentPost, readerOpen, chatOpen, readingProgress, openedByAddress, openPost, loadPost, closePost, openFromDirectLink, onReaderScroll, sharePost }
 }

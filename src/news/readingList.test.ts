@@ -226,6 +226,16 @@ describe('reads and removals', () => {
     expect(await isInReadingList(1)).toBe(true)
   })
 
+  it('tells a device out of space from another failure, and writes nothing', async () => {
+    await addToReadingList(post(1), { now: 1 })
+    const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('plus de place', 'QuotaExceededError')
+    })
+    expect(await addToReadingList(post(2))).toEqual({ status: 'failed', noRoom: true })
+    spy.mockRestore()
+    expect(await ids()).toEqual([1])
+  })
+
   it('fails every operation as its table says when the database will not open', async () => {
     // a newer version on the device makes version 1 unopenable
     const newer = await openDB('nalo_db', 2, { upgrade: (db) => void db.createObjectStore('reading_list', { keyPath: 'id' }) })
@@ -233,7 +243,7 @@ describe('reads and removals', () => {
 
     await expect(isInReadingList(1)).rejects.toThrow(/^Reading list database unavailable: VersionError$/)
     await expect(getReadingList()).rejects.toThrow(/^Reading list database unavailable/)
-    expect(await addToReadingList(post(1))).toEqual({ status: 'failed' })
+    expect(await addToReadingList(post(1))).toEqual({ status: 'failed', noRoom: false })
     expect(await removeFromReadingList(1)).toBe(false)
     expect(await replaceReadingList([{ id: 1 }])).toBe(false)
   })

@@ -150,7 +150,8 @@ export type AddResult =
   | { status: 'added' }
   /** Nothing was written: making room would drop these entries, which the caller did not allow. */
   | { status: 'full'; remove: ReadingListEntry[]; count: number; limit: number }
-  | { status: 'failed' }
+  /** Nothing was written; `noRoom` when the device had no space left for it. */
+  | { status: 'failed'; noRoom: boolean }
 
 export interface AddOptions {
   now?: number
@@ -188,8 +189,8 @@ export async function addToReadingList(post: Post, options: AddOptions = {}): Pr
     })
     if (result.status === 'added') announceChange()
     return result
-  } catch {
-    return { status: 'failed' }
+  } catch (error) {
+    return { status: 'failed', noRoom: isQuotaError(error) }
   }
 }
 
@@ -292,6 +293,14 @@ export function onReadingListChange(listener: () => void): () => void {
     channel.onmessage = null
     channel.close()
   }
+}
+
+/** Whether the failure, or one it was caused by, is the device running out of space. */
+export function isQuotaError(error: unknown): boolean {
+  for (let cause = error, depth = 0; cause && depth < 5; cause = (cause as { cause?: unknown }).cause, depth++) {
+    if ((cause as { name?: unknown }).name === 'QuotaExceededError') return true
+  }
+  return false
 }
 
 function abortQuietly(tx: { abort(): void; done: Promise<void> }): void {

@@ -3,9 +3,19 @@ import { IDBFactory } from 'fake-indexeddb'
 import { openDB } from 'idb'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, type EffectScope } from 'vue'
+import { HttpError } from '../api/http'
 import type { Post } from '../api/types'
 import { addToReadingList, getReadingList, replaceReadingList, type ReadingListEntry } from './readingList'
-import { exportFileName, searchReadingList, useReadingList } from './useReadingList'
+import {
+  ADD_FAILURE_TEXT,
+  ADD_NO_ROOM_TEXT,
+  COPY_MISSING_OFFLINE_TEXT,
+  exportFileName,
+  OPEN_FAILURE_TEXT,
+  REMOVE_FAILURE_TEXT,
+  searchReadingList,
+  useReadingList,
+} from './useReadingList'
 
 const device = vi.hoisted(() => ({
   askConfirm: vi.fn<(message: string) => boolean>(() => true),
@@ -15,7 +25,16 @@ const device = vi.hoisted(() => ({
 }))
 const account = vi.hoisted(() => ({ signedIn: true }))
 
+const copies = vi.hoisted(() => ({
+  keepCopies: vi.fn(async (): Promise<Set<string>> => new Set()),
+  canKeepCopies: () => true,
+  copyKey: (id: number | string) => String(id),
+}))
+
 vi.mock('../lib/device', () => device)
+vi.mock('./savedCopies', () => copies)
+// What waits for an idle page runs at once here.
+vi.mock('../lib/idle', async (original) => ({ ...(await original<typeof import('../lib/idle')>()), useWhenIdle: () => (run: () => void) => run() }))
 vi.mock('../account/session', () => ({ isLoggedIn: () => account.signedIn }))
 
 const SUCCESS = 'Liste importée avec succès !'
@@ -25,6 +44,7 @@ const scopes: EffectScope[] = []
 
 function apiFake() {
   return {
+    getPost: vi.fn<(id: number | string) => Promise<{ data: unknown }>>(async (id) => ({ data: post(Number(id)) })),
     getSyncReadingList: vi.fn<() => Promise<{ data: unknown }>>(),
     updateSyncReadingList: vi.fn<(list: unknown[]) => Promise<{ data: unknown }>>(async () => ({ data: { success: true } })),
   }
@@ -390,6 +410,102 @@ describe('cloud copy', () => {
     expect(list.cloudPullDone.value).toBe(error === null)
     expect(list.isCloudPulling.value).toBe(false)
     if (error) expect(console.error).toHaveBeenCalledWith('Pull failed', expect.anything())
+  })
+})
+
+describe('offline copies', () => {
+  function setOnline(online: boolean): void {
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online })
+  }
+
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, 'onLine')
+  })
+
+  it('keeps a copy of every entry once the list is read, and marks those still missing', async () => {
+    copies.keepCopies.mockResolvedValueOnce(new Set(['1', 'deux']))
+    const { list, api } = setup()
+    // Nothing is marked before the copies have been looked at.
+    expect(list.copyMissing({ id: 3 })).toBe(false)
+    await replaceReadingList([{ id: 1 }, { id: 'deux' }, { id: 3 }])
+
+    await list.refreshReadingList()
+
+    await vi.waitFor(() => expect(list.copyMissing({ id: 3 })).toBe(true))
+    expect(list.copyMissing({ id: 1 })).toBe(false)
+    expect(list.copyMissing({ id: 'deux' })).toBe(false)
+    const [ids, options] = copies.keepCopies.mock.calls[0] as unknown as [unknown[], { online: boolean; fetchPost: (id: number, signal: AbortSignal) => Promise<unknown> }]
+    expect(ids).toEqual([1, 3, 'deux'])
+    expect(options.online).toBe(true)
+    const signal = new AbortController().signal
+    expect(await options.fetchPost(3, signal)).toEqual(post(3))
+    expect(api.getPost).toHaveBeenCalledWith(3, { signal })
+  })
+
+  it('asks the site for nothing while the device is offline', async () => {
+    setOnline(false)
+    const { list } = setup()
+    await list.refreshReadingList()
+    await vi.waitFor(() => expect(copies.keepCopies).toHaveBeenCalled())
+    expect((copies.keepCopies.mock.calls[0] as unknown as [unknown, { online: boolean }])[1].online).toBe(false)
+  })
+
+  it.each([
+    { case: 'online, the site fails', online: true, load: () => Promise.reject(new Error('500')), text: OPEN_FAILURE_TEXT },
+    { case: 'offline, no copy kept', online: false, load: () => Promise.reject(new TypeError('Failed to fetch')), text: COPY_MISSING_OFFLINE_TEXT },
+    {
+      case: 'the site gives no answer, no copy kept',
+      online: true,
+      load: () => Promise.reject(new HttpError('Network error', '/posts/5', null, 'Failed to fetch')),
+      text: COPY_MISSING_OFFLINE_TEXT,
+    },
+    { case: 'the screen went', online: true, load: () => Promise.reject(new DOMException('gone', 'AbortError')), text: null },
+  ])('says on the row why a saved article does not open: $case', async ({ online, load, text }) => {
+    setOnline(online)
+    const { list } = setup()
+
+    expect(await list.openEntry({ id: 5 }, load)).toBeNull()
+
+    expect(list.openFailure.value).toEqual(text === null ? null : { id: 5, text })
+    expect(list.openingId.value).toBeNull()
+  })
+
+  it('shows the row on its way, gives the post, and clears the failure when the panel closes', async () => {
+    const { list } = setup()
+    await list.openEntry({ id: 5 }, () => Promise.reject(new Error('500')))
+    list.readingListOpen.value = true
+    let seen: unknown = null
+    const opened = await list.openEntry({ id: 6 }, async () => {
+      seen = list.openingId.value
+      return post(6)
+    })
+    expect(seen).toBe(6)
+    expect(opened).toEqual(post(6))
+    expect(list.openFailure.value).toBeNull()
+
+    await list.openEntry({ id: 5 }, () => Promise.reject(new Error('500')))
+    list.readingListOpen.value = false
+    await vi.waitFor(() => expect(list.openFailure.value).toBeNull())
+  })
+
+  it.each([
+    { case: 'a bookmark on a full device', method: 'put', error: 'QuotaExceededError', stored: [], text: ADD_NO_ROOM_TEXT },
+    { case: 'a bookmark that fails otherwise', method: 'put', error: 'UnknownError', stored: [], text: ADD_FAILURE_TEXT },
+    { case: 'a removal that fails', method: 'delete', error: 'UnknownError', stored: [7], text: REMOVE_FAILURE_TEXT },
+  ] as const)('says so when $case', async ({ method, error, stored, text }) => {
+    const { list } = setup()
+    await replaceReadingList(stored.map((id) => ({ id })))
+    await list.refreshReadingList()
+    const spy = vi.spyOn(IDBObjectStore.prototype, method).mockImplementation(() => {
+      throw new DOMException('refusé', error)
+    })
+
+    await list.toggleBookmark(post(7))
+    spy.mockRestore()
+
+    expect(device.showAlert).toHaveBeenCalledWith(text)
+    expect(await storedIds()).toEqual(stored)
+    expect(list.isBookmarked(7)).toBe(stored.length > 0)
   })
 })
 

@@ -1,18 +1,18 @@
 // The home screen's side of the reading list: the list as the device database holds it (read
 // again whenever another tab changes it or the page comes back into view), the bookmark toggle,
-// the panel's search, the file exchange and the copy kept in the account.
+// the panel's search, the file exchange, the copy kept in the account, and the offline copies
+// of the saved articles.
 import { computed, nextTick, ref, shallowRef, watch } from 'vue'
 import { tryOnScopeDispose, useDocumentVisibility, useOnline, useTimeoutFn } from '@vueuse/core'
 import type { SiteApi } from '../api/siteApi'
-import { isSessionRefusal, isTimeout, TIMEOUT_TEXT } from '../api/http'
+import { isSessionRefusal, isTimeout, isUnreachable, TIMEOUT_TEXT } from '../api/http'
 import type { Post } from '../api/types'
 import { isLoggedIn } from '../account/session'
 import { READING_LIST_FILE_MAX_BYTES, READING_LIST_MAX_ENTRIES, SYNC_FAILURE_MS, SYNC_SUCCESS_MS } from '../config'
 import { askConfirm, downloadText, pickFile, showAlert } from '../lib/device'
-import { afterNextPaint } from '../lib/idle'
-import { useLatest } from '../lib/latest'
+import { afterNextPaint, useWhenIdle } from '../lib/idle'
+import { isAbortError, useLatest, useScopeSignal } from '../lib/latest'
 import { htmlToText } from '../lib/sanitize'
-import { isAbortError, useScopeSignal } from '../lib/latest'
 import {
   addToReadingList,
   getReadingList,
@@ -25,6 +25,7 @@ import {
   type ReadingListId,
 } from './readingList'
 import { checkPulledList, readImportFile } from './readingListImport'
+import { canKeepCopies, copyKey, keepCopies } from './savedCopies'
 
 export const IMPORT_SUCCESS_TEXT = 'Liste importée avec succès !'
 export const IMPORT_FAILURE_TEXT = 'Erreur lors de l’importation du fichier.'
@@ -32,6 +33,11 @@ export const EXPORT_FAILURE_TEXT = 'Exportation impossible : ta liste n’a pas 
 export const PUSH_FAILURE_TEXT = 'Échec envoi'
 export const PULL_FAILURE_TEXT = 'Échec réception'
 export const OFFLINE_SYNC_TEXT = 'Connexion requise pour la sauvegarde'
+export const ADD_FAILURE_TEXT = 'L’article n’a pas pu être ajouté à ta liste de lecture. Réessaie.'
+export const ADD_NO_ROOM_TEXT = 'Plus de place sur cet appareil : l’article n’a pas pu être ajouté à ta liste de lecture. Libère de l’espace, puis réessaie.'
+export const REMOVE_FAILURE_TEXT = 'L’article n’a pas pu être retiré de ta liste de lecture. Réessaie.'
+export const COPY_MISSING_OFFLINE_TEXT = 'Cet article n’est pas encore enregistré sur ton appareil : tu pourras le lire hors ligne après ta prochaine connexion.'
+export const OPEN_FAILURE_TEXT = 'Impossible d’ouvrir cet article pour le moment. Touche-le à nouveau pour réessayer.'
 
 const numberFormat = new Intl.NumberFormat('fr-FR')
 const MEGABYTE = 1024 * 1024
@@ -121,6 +127,11 @@ export function useReadingList(api: Pick<SiteApi, 'getSyncReadingList' | 'update
   const visibleEntries = computed(() => searchReadingList(readingList.value, readingListSearch.value))
   const bookmarkedIds = computed(() => new Set<unknown>(readingList.value.map((entry) => entry.id)))
 
+  // The keys of the entries whose post is kept on the device; null until they have been read once.
+  const keptCopies = shallowRef<ReadonlySet<string> | null>(null)
+  const openingId = ref<ReadingListId | null>(null)
+  const openFailure = ref<{ id: ReadingListId; text: string } | null>(null)
+
   // Reads may overlap (a note from another tab, the page shown again, a change here): only the
   // newest one is shown.
   const reads = useLatest()
@@ -129,8 +140,87 @@ export function useReadingList(api: Pick<SiteApi, 'getSyncReadingList' | 'update
   async function readStore(): Promise<ReadingListEntry[]> {
     const turn = reads.begin()
     const list = await getReadingList()
-    if (turn.isCurrent()) readingList.value = list
+    if (turn.isCurrent()) {
+      readingList.value = list
+      followList()
+    }
     return list
+  }
+
+  // The copies follow the list: the first time once the page is idle (a first screen's requests
+  // come first), then at once, so that an article just saved is kept before the reader goes.
+  const idle = useWhenIdle()
+  let firstRead = true
+  function followList(): void {
+    if (!firstRead) {
+      void keepCopiesOfList()
+      return
+    }
+    firstRead = false
+    idle(() => void keepCopiesOfList())
+  }
+  let copying: Promise<void> | null = null
+  let copyAgain = false
+
+  /** Keeps a copy of every entry's post and drops those of removed entries; one run at a time. */
+  function keepCopiesOfList(): Promise<void> {
+    if (copying) {
+      copyAgain = true
+      return copying
+    }
+    const getPost = api.getPost
+    copying = (async () => {
+      do {
+        copyAgain = false
+        keptCopies.value = await keepCopies(
+          readingList.value.map((entry) => entry.id),
+          {
+            fetchPost: async (id, signal) => (getPost ? (await getPost(id, { signal })).data : null),
+            online: online.value && !!getPost,
+            signal: screen,
+            onKept: (key) => (keptCopies.value = new Set(keptCopies.value).add(key)),
+          },
+        )
+      } while (copyAgain && !screen.aborted)
+    })().finally(() => (copying = null))
+    return copying
+  }
+
+  // A row's failure is said while the panel is open, not the next time it opens.
+  watch(readingListOpen, (open) => {
+    if (!open) openFailure.value = null
+  })
+
+  // Back online, the copies still missing are asked for.
+  watch(online, (isOnline) => {
+    if (isOnline) idle(() => void keepCopiesOfList())
+  })
+
+  /** Whether the panel marks the entry as not readable offline yet. */
+  function copyMissing(entry: ReadingListEntry): boolean {
+    return canKeepCopies() && keptCopies.value !== null && !keptCopies.value.has(copyKey(entry.id))
+  }
+
+  /**
+   * Loads a panel row's post with `load` (the reader's, which falls back on the kept copy); the
+   * row shows it is on its way, and a failure is said on the row rather than closing the panel
+   * on nothing. Resolves with the post, or null when it could not be opened.
+   */
+  async function openEntry(entry: ReadingListEntry, load: (id: ReadingListId) => Promise<Post>): Promise<Post | null> {
+    openFailure.value = null
+    openingId.value = entry.id
+    try {
+      return await load(entry.id)
+    } catch (error) {
+      if (!isAbortError(error)) {
+        // The copy would have opened: without an answer from the site, it is what is missing.
+        const unanswered = !online.value || isUnreachable(error)
+        openFailure.value = { id: entry.id, text: unanswered ? COPY_MISSING_OFFLINE_TEXT : OPEN_FAILURE_TEXT }
+      }
+      return null
+    } finally {
+      if (openingId.value === entry.id) openingId.value = null
+    }
   }
 
   async function refreshReadingList(): Promise<void> {
@@ -153,24 +243,24 @@ export function useReadingList(api: Pick<SiteApi, 'getSyncReadingList' | 'update
   }
 
   /** Adds the post; on a full list the reader is asked first, about what would go. */
-  async function addWithConsent(post: Post): Promise<boolean> {
+  async function addWithConsent(post: Post): Promise<AddResult | null> {
     let result = await addToReadingList(post)
     // Another tab may fill the list between the question and the write: the question comes again.
     for (let asked = 0; result.status === 'full' && asked < 3; asked++) {
-      if (!askConfirm(fullListText(result))) return false
+      if (!askConfirm(fullListText(result))) return null
       result = await addToReadingList(post, { mayRemove: result.remove.map((entry) => entry.id) })
     }
-    return result.status === 'added'
+    return result
   }
 
   /** Acts on what the reader sees: an icon that says "not saved" saves, one that says "saved" removes. */
   async function toggleBookmark(post: Post | null | undefined): Promise<void> {
     if (!post) return
     if (isBookmarked(post.id)) {
-      await removeFromReadingList(post.id)
-    } else if (await addWithConsent(post)) {
-      // Asking for the saved post once puts it in the offline cache, so the entry opens offline.
-      api.getPost?.(post.id).catch(() => undefined)
+      if (!(await removeFromReadingList(post.id))) showAlert(REMOVE_FAILURE_TEXT)
+    } else {
+      const result = await addWithConsent(post)
+      if (result?.status === 'failed') showAlert(result.noRoom ? ADD_NO_ROOM_TEXT : ADD_FAILURE_TEXT)
     }
     // The icons follow the database, whatever came of the change.
     await refreshReadingList()
@@ -178,6 +268,7 @@ export function useReadingList(api: Pick<SiteApi, 'getSyncReadingList' | 'update
 
   async function deleteReadingListEntry(id: ReadingListId): Promise<void> {
     if (await removeFromReadingList(id)) await refreshReadingList()
+    else showAlert(REMOVE_FAILURE_TEXT)
   }
 
   /** Writes the stored list, not this tab's copy, which another tab may have outdated. */
@@ -306,8 +397,13 @@ export function useReadingList(api: Pick<SiteApi, 'getSyncReadingList' | 'update
     isCloudPulling,
     cloudPullDone,
     cloudSyncError,
+    openingId,
+    openFailure,
     refreshReadingList,
     isBookmarked,
+    copyMissing,
+    openEntry,
+    keepCopiesOfList,
     toggleBookmark,
     deleteReadingListEntry,
     exportReadingList,
