@@ -10,9 +10,8 @@ import { isLoggedIn } from '../account/session'
 import { READING_LIST_FILE_MAX_BYTES, READING_LIST_MAX_ENTRIES, SYNC_FAILURE_MS, SYNC_SUCCESS_MS } from '../config'
 import { askConfirm, downloadText, pickFile, showAlert } from '../lib/device'
 import { afterNextPaint } from '../lib/idle'
-import { useLatest } from '../lib/latest'
+import { isAbortError, useLatest, useScopeSignal } from '../lib/latest'
 import { htmlToText } from '../lib/sanitize'
-import { isAbortError, useScopeSignal } from '../lib/latest'
 import {
   addToReadingList,
   getReadingList,
