@@ -56,7 +56,7 @@ test.describe('first screens', () => {
       const heading = page.getByRole('heading', { level: 1, name: new RegExp(`^${screen.title}`) })
       await expect(heading).toBeVisible()
       await expect(page.locator(screen.placeholder).first()).toBeVisible()
-      expect(page.locator('[data-shell]')).toHaveCount(0)
+      await expect(page.locator('[data-shell]')).toHaveCount(0)
       expect((await heading.textContent())?.replace(/\s+/g, '')).toBe(drawn.text)
       // Where the words start and how tall they stand; the block's width follows the member menu
       // beside it, which the static screen leaves out.
