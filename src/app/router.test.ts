@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { isReaderSwitch, routes, scrollBehavior } from './router'
 
@@ -18,7 +18,10 @@ describe('the route table', () => {
   })
 
   it('has nothing for an address deeper than a flash', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     expect(router.resolve('/flash/57/chat').matched).toHaveLength(0)
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('No match found for location with path "/flash/57/chat"'))
+    warn.mockRestore()
   })
 })
 
