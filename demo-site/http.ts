@@ -38,6 +38,13 @@ export function setCors(req: IncomingMessage, res: ServerResponse): void {
   }
 }
 
+/** Takes back the CORS headers `setCors` gave: the answer of a server that sends none. */
+export function clearCors(res: ServerResponse): void {
+  for (const name of ['Access-Control-Expose-Headers', 'Access-Control-Allow-Headers', 'Access-Control-Allow-Origin', 'Access-Control-Allow-Methods', 'Access-Control-Allow-Credentials', 'Vary']) {
+    res.removeHeader(name)
+  }
+}
+
 /** Writes a body, gzipped when the caller accepts it, as the site's web server does. */
 function writeBody(ctx: Ctx, status: number, headers: Record<string, string>, body: string): void {
   const accepts = /\bgzip\b/.test(String(ctx.req.headers['accept-encoding'] ?? ''))
