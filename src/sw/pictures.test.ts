@@ -87,9 +87,19 @@ describe('a site picture', () => {
     const { cache, kept, answer, modes } = setUp(async (request) => (request.mode === 'cors' ? Promise.reject(new TypeError('Failed to fetch')) : opaque()))
     expect((await answer(asked('a.svg'))).type).toBe('opaque')
     expect((await answer(asked('b.svg'))).type).toBe('opaque')
-    expect(modes()).toEqual(['cors', 'no-cors', 'no-cors'])
+    expect(modes()).toEqual(['cors', 'cors', 'no-cors', 'no-cors'])
     expect(cache.entries.size).toBe(0)
     expect(kept).not.toHaveBeenCalled()
+  })
+
+  it('held by the browser from before the worker, without CORS headers, is asked of the site again and kept', async () => {
+    const { cache, fetch, answer } = setUp(async (request) =>
+      request.mode === 'cors' && request.cache !== 'reload' ? Promise.reject(new TypeError('Failed to fetch')) : answered(svg(100)),
+    )
+    const given = await answer(asked('a.svg'))
+    expect([given.type, await given.text()]).toEqual(['cors', svg(100)])
+    expect(fetch.mock.calls.map(([request]) => [request.mode, request.cache])).toEqual([['cors', 'default'], ['cors', 'reload']])
+    expect(cache.entries.size).toBe(1)
   })
 
   it('offline fails as without the worker, and is not taken for a refusal: back online, it is asked with CORS again', async () => {
@@ -98,7 +108,7 @@ describe('a site picture', () => {
     await expect(answer(asked('a.svg'))).rejects.toThrow('Failed to fetch')
     online = true
     expect((await answer(asked('a.svg'))).status).toBe(200)
-    expect(modes()).toEqual(['cors', 'no-cors', 'cors'])
+    expect(modes()).toEqual(['cors', 'cors', 'no-cors', 'cors'])
     expect(cache.entries.size).toBe(1)
   })
 

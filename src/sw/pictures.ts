@@ -68,7 +68,7 @@ export async function withinSize(answer: Response, maxBytes: number): Promise<Re
 /**
  * A picture of the site: the kept copy when there is one; else the site's answer to the worker's
  * own CORS request, kept in the background when it is a readable 200 of at most `maxBytes`. When
- * that request fails and the picture comes as the page asked for it, the site refuses CORS: the
+ * that request fails, twice, and the picture comes as the page asked for it, the site refuses CORS: the
  * picture is given as it came, not kept, and the site's pictures are asked for that way for as
  * long as the worker runs. A picture that cannot be kept (no room left) is the page's all the same.
  *
@@ -91,7 +91,13 @@ export function sitePicture({ cacheName, maxBytes }: PictureOptions, sources: Pi
       if (isQuotaError(error)) await sources.quotaExceeded().catch(() => undefined)
     }
   }
-  const askWithCors = async (request: Request) => sources.fetch(new Request(request, { mode: 'cors', credentials: 'omit' }))
+  // The browser's HTTP cache may hold the picture as the site gave it to the page before the
+  // worker was there, without CORS headers (a site whose answers lack `Vary: Origin`): the CORS
+  // request then fails on that copy alone, and is asked of the site itself once more.
+  const askWithCors = async (request: Request) => {
+    const withCors = new Request(request, { mode: 'cors', credentials: 'omit' })
+    return sources.fetch(withCors).catch(() => sources.fetch(new Request(withCors, { cache: 'reload' })))
+  }
 
   return async ({ request, event }) => {
     const store = await sources.caches.open(cacheName)
