@@ -30,11 +30,13 @@ export function setCors(req: IncomingMessage, res: ServerResponse): void {
   const origin = req.headers.origin
   res.setHeader('Access-Control-Expose-Headers', 'X-WP-Total, X-WP-TotalPages, Link')
   res.setHeader('Access-Control-Allow-Headers', 'Authorization, X-WP-Nonce, Content-Disposition, Content-MD5, Content-Type')
+  // With or without an Origin: a copy kept by a cache for a caller without one would answer a
+  // CORS caller without the headers it needs.
+  res.setHeader('Vary', 'Origin')
   if (origin) {
     res.setHeader('Access-Control-Allow-Origin', origin)
     res.setHeader('Access-Control-Allow-Methods', 'OPTIONS, GET, POST, PUT, PATCH, DELETE')
     res.setHeader('Access-Control-Allow-Credentials', 'true')
-    res.setHeader('Vary', 'Origin')
   }
 }
 

@@ -113,6 +113,8 @@ describe('cross-origin callers', () => {
     const cors = (res: Response) => [res.headers.get('access-control-allow-origin'), res.headers.get('vary')]
     const upload = '/wp-content/uploads/2026/01/astral-quest-300x169.svg'
     expect(cors(await picture(upload))).toEqual(['http://app.example', 'Origin'])
+    // Asked without an Origin (a plain `<img>`), its copy in a cache is not one for CORS callers.
+    expect((await fetch(site.url + upload)).headers.get('vary')).toBe('Origin')
     await post('/__demo/fault', { path: '/wp-content/uploads/', mode: 'no-cors' })
     const bare = await picture(upload)
     expect([bare.status, bare.headers.get('content-type'), cors(bare)]).toEqual([200, 'image/svg+xml', [null, null]])
