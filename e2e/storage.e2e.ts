@@ -96,3 +96,15 @@ test('with the site giving its pictures without CORS, they display under the wor
   expect((await kept(page)).urls.filter((url) => url.includes('/wp-content/uploads/'))).toEqual([])
   expect(await usage(page)).toBeLessThan(50 * MB)
 })
+
+test('with the browser out of room, the pictures display all the same and the kept ones are given up', async ({ page, context, baseURL }) => {
+  await underTheWorker(page)
+  await expect.poll(async () => (await kept(page)).urls.length).toBeGreaterThan(0)
+  const before = (await kept(page)).urls
+  // Room for a few more pictures, not for a hundred.
+  const devtools = await context.newCDPSession(page)
+  await devtools.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseURL!).origin, quotaSize: (await usage(page)) + 20_000 })
+  const urls = addresses('sans-place', 100)
+  expect(await show(page, urls)).toEqual(urls)
+  await expect.poll(async () => (await kept(page)).urls.filter((url) => before.includes(url))).toEqual([])
+})
