@@ -68,9 +68,10 @@ export async function withinSize(answer: Response, maxBytes: number): Promise<Re
 /**
  * A picture of the site: the kept copy when there is one; else the site's answer to the worker's
  * own CORS request, kept in the background when it is a readable 200 of at most `maxBytes`. When
- * that request fails, twice, and the picture comes as the page asked for it, the site refuses CORS: the
- * picture is given as it came, not kept, and the site's pictures are asked for that way for as
- * long as the worker runs. A picture that cannot be kept (no room left) is the page's all the same.
+ * that request fails (twice) and the picture comes as the page asked for it, the site refuses
+ * CORS: the picture is given as it came, not kept, and the site's pictures are asked for that way
+ * for as long as the worker runs. A picture that cannot be kept (no room left) is the page's all
+ * the same.
  *
  * The CORS request is made from the page's own, so it keeps what the page asked for: the address
  * the `srcset` chose, the formats the page accepts, the `fetchpriority`. A readable answer may
@@ -119,7 +120,7 @@ export function sitePicture({ cacheName, maxBytes }: PictureOptions, sources: Pi
       }
     }
     const answer = await sources.fetch(request)
-    // Only an answer that came tells a refusal from a device offline, where both requests fail.
+    // Only an answer that came tells a refusal from a device offline, where every request fails.
     if (answer.type === 'opaque') refusingCors.add(origin)
     return answer
   }
