@@ -1,10 +1,10 @@
 // Faults that browser tests plant on a route: an error status, a body that is not JSON,
-// a slow or hanging answer, or JSON of the wrong shape.
-import { sendText, sleep, wpError, type Ctx } from './http.ts'
+// a slow or hanging answer, JSON of the wrong shape, or an answer without CORS.
+import { clearCors, sendText, sleep, wpError, type Ctx } from './http.ts'
 import type { State } from './state.ts'
 import type { Fault, FaultMode } from './types.ts'
 
-export const FAULT_MODES: readonly FaultMode[] = ['status', 'garbage', 'slow', 'hang', 'object', 'list', 'null']
+export const FAULT_MODES: readonly FaultMode[] = ['status', 'garbage', 'slow', 'hang', 'object', 'list', 'null', 'no-cors']
 
 const GARBAGE = '<br />\n<b>Fatal error</b>:  Uncaught Error: Call to undefined function vorlan_get_items() in <b>/var/www/html/wp-content/plugins/vorlan/api.php</b> on line <b>42</b><br />\n{"code":"'
 const WRONG_OBJECT = { unexpected: true, message: 'Réponse inattendue du serveur.' }
@@ -66,6 +66,10 @@ export async function applyFault(ctx: Ctx, fault: Fault): Promise<boolean> {
     case 'null':
       sendText(ctx, 200, 'application/json; charset=UTF-8', 'null')
       return true
+    case 'no-cors':
+      // As a web server whose uploads carry no CORS header: the page may show them, not read them.
+      clearCors(ctx.res)
+      return false
   }
 }
 

@@ -30,11 +30,20 @@ export function setCors(req: IncomingMessage, res: ServerResponse): void {
   const origin = req.headers.origin
   res.setHeader('Access-Control-Expose-Headers', 'X-WP-Total, X-WP-TotalPages, Link')
   res.setHeader('Access-Control-Allow-Headers', 'Authorization, X-WP-Nonce, Content-Disposition, Content-MD5, Content-Type')
+  // With or without an Origin: a copy kept by a cache for a caller without one would answer a
+  // CORS caller without the headers it needs.
+  res.setHeader('Vary', 'Origin')
   if (origin) {
     res.setHeader('Access-Control-Allow-Origin', origin)
     res.setHeader('Access-Control-Allow-Methods', 'OPTIONS, GET, POST, PUT, PATCH, DELETE')
     res.setHeader('Access-Control-Allow-Credentials', 'true')
-    res.setHeader('Vary', 'Origin')
+  }
+}
+
+/** Takes back the CORS headers `setCors` gave: the answer of a server that sends none. */
+export function clearCors(res: ServerResponse): void {
+  for (const name of ['Access-Control-Expose-Headers', 'Access-Control-Allow-Headers', 'Access-Control-Allow-Origin', 'Access-Control-Allow-Methods', 'Access-Control-Allow-Credentials', 'Vary']) {
+    res.removeHeader(name)
   }
 }
 

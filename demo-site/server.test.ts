@@ -108,6 +108,20 @@ describe('cross-origin callers', () => {
     expect([res.headers.get('access-control-allow-origin'), res.headers.get('access-control-allow-credentials')]).toEqual(['http://app.example', 'true'])
   })
 
+  it('gives pictures with CORS, and without under a no-cors fault, on the pictures it names alone', async () => {
+    const picture = (path: string) => fetch(site.url + path, { headers: { Origin: 'http://app.example' } })
+    const cors = (res: Response) => [res.headers.get('access-control-allow-origin'), res.headers.get('vary')]
+    const upload = '/wp-content/uploads/2026/01/astral-quest-300x169.svg'
+    expect(cors(await picture(upload))).toEqual(['http://app.example', 'Origin'])
+    // Asked without an Origin (a plain `<img>`), its copy in a cache is not one for CORS callers.
+    expect((await fetch(site.url + upload)).headers.get('vary')).toBe('Origin')
+    await post('/__demo/fault', { path: '/wp-content/uploads/', mode: 'no-cors' })
+    const bare = await picture(upload)
+    expect([bare.status, bare.headers.get('content-type'), cors(bare)]).toEqual([200, 'image/svg+xml', [null, null]])
+    expect(await bare.text()).toMatch(/^<svg [^>]*width="300" height="169"/)
+    expect(cors(await picture('/demo-media/avatar/lea-96.svg'))).toEqual(['http://app.example', 'Origin'])
+  })
+
   it('lets a preflight through with Authorization and Content-Type', async () => {
     const res = await fetch(`${site.url}/wp-json/vorlan/v1/gamification/read`, {
       method: 'OPTIONS',

@@ -179,7 +179,7 @@ export interface MappingEntry {
   wp_term_slug: string
 }
 
-export type FaultMode = 'status' | 'garbage' | 'slow' | 'hang' | 'object' | 'list' | 'null'
+export type FaultMode = 'status' | 'garbage' | 'slow' | 'hang' | 'object' | 'list' | 'null' | 'no-cors'
 
 export interface Fault {
   id: number

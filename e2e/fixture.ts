@@ -11,7 +11,7 @@ export const SITE_URL = `http://localhost:${process.env.DEMO_PORT ?? 8787}`
 export interface Fault {
   path: string
   method?: string
-  mode: 'status' | 'garbage' | 'slow' | 'hang' | 'object' | 'list' | 'null'
+  mode: 'status' | 'garbage' | 'slow' | 'hang' | 'object' | 'list' | 'null' | 'no-cors'
   status?: number
   delayMs?: number
   times?: number

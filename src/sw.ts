@@ -3,13 +3,16 @@
 // of the app opened on its page document, and the site's public reads and pictures kept for an
 // installed reader offline. Registered by main.ts; the build gives it the site it was built for.
 import { CacheableResponsePlugin } from 'workbox-cacheable-response'
-import { ExpirationPlugin } from 'workbox-expiration'
+import { registerQuotaErrorCallback } from 'workbox-core'
+import { executeQuotaErrorCallbacks } from 'workbox-core/_private/executeQuotaErrorCallbacks.js'
+import { CacheExpiration, ExpirationPlugin } from 'workbox-expiration'
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
-import { CacheFirst, NetworkFirst } from 'workbox-strategies'
+import { NetworkFirst } from 'workbox-strategies'
 import { ARTICLE_DOCUMENTS_CACHE, ARTICLE_PATH, FLASH_PATH, FROM_CACHE_HEADER, GAME_PATH } from './lib/workerCaches'
 import { SITE_URL } from './config'
 import { articleDocument, cachedDocument, documentNavigation, markedFromCache, siteImagesMatcher, siteReadsMatcher } from './sw/routes'
+import { sitePicture } from './sw/pictures'
 
 declare const self: ServiceWorkerGlobalScope
 
@@ -51,11 +54,34 @@ registerRoute(
     ],
   }),
 )
+// The site's pictures, kept only as readable answers (an opaque one costs megabytes of quota):
+// at most 200, none over 1 MB, each for 30 days after it was last shown.
+const SITE_PICTURES_CACHE = 'site-pictures'
+const pictureExpiration = new CacheExpiration(SITE_PICTURES_CACHE, { maxEntries: 200, maxAgeSeconds: THIRTY_DAYS_S })
+// The browser out of room, wherever it was refused, gives up the pictures first: the reader does without them.
+registerQuotaErrorCallback(async () => {
+  await self.caches.delete(SITE_PICTURES_CACHE)
+  await pictureExpiration.delete()
+})
 registerRoute(
   siteImagesMatcher(SITE_URL),
-  new CacheFirst({
-    cacheName: 'site-images',
-    // A picture the site sends without CORS is opaque (status 0), and kept as it is.
-    plugins: [new CacheableResponsePlugin({ statuses: [0, 200] }), new ExpirationPlugin({ maxEntries: 400, maxAgeSeconds: THIRTY_DAYS_S })],
-  }),
+  sitePicture(
+    { cacheName: SITE_PICTURES_CACHE, maxBytes: 1_000_000 },
+    {
+      caches: self.caches,
+      fetch: (request) => fetch(request),
+      kept: async (url) => {
+        await pictureExpiration.updateTimestamp(url)
+        await pictureExpiration.expireEntries()
+      },
+      // As Workbox's own strategies do on a refused put, so that every purge registered runs.
+      quotaExceeded: executeQuotaErrorCallbacks,
+    },
+  ),
 )
+
+// Earlier versions kept the pictures opaque, several megabytes of quota each: let them go.
+const OPAQUE_PICTURES_CACHE = 'site-images'
+self.addEventListener('activate', (event) => {
+  event.waitUntil(Promise.all([self.caches.delete(OPAQUE_PICTURES_CACHE), new CacheExpiration(OPAQUE_PICTURES_CACHE, { maxEntries: 1 }).delete()]))
+})
