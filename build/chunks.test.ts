@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ModuleInfo } from 'rolldown'
-import { overlaysOnly, reExports, startUpShared, staticClosure } from './chunks'
+import { FIRST_SCREENS, overlaysOnly, reExports, startUpShared, staticClosure } from './chunks'
+import { screenDocuments } from './screenDocuments'
 
 interface FakeModule {
   imports?: string[]
@@ -81,5 +82,12 @@ describe('start-up code', () => {
     expect(names?.get('Funnel')).toBe('/nm/icons/icons/funnel.js')
     expect(names?.get('Filter')).toBe('/nm/icons/icons/funnel.js')
     expect(names?.get('XIcon')).toBe('/nm/icons/icons/x.js')
+  })
+})
+
+describe('the start-up roots', () => {
+  // A screen that is no root would take code another root needs at once from a file of later code.
+  it.each(screenDocuments('https://site.example').flatMap((doc) => (doc.screen ? [doc.screen] : [])))('count the screen %s of a page document', (screen) => {
+    expect(FIRST_SCREENS.test(`/app/${screen}`)).toBe(true)
   })
 })

@@ -6,7 +6,7 @@
 import type { ChunkingContext, CodeSplittingGroup, ModuleInfo } from 'rolldown'
 
 /** The screens a page document can open on, as the router imports them. */
-export const FIRST_SCREENS = /[\\/]src[\\/](news[\\/]HomeView|flash[\\/]FlashView|games[\\/]GamesView)\.vue$/
+export const FIRST_SCREENS = /[\\/]src[\\/](news[\\/]HomeView|flash[\\/]FlashView|games[\\/]GamesView|account[\\/]LoginView)\.vue$/
 
 const FRAMEWORK = /[\\/]node_modules[\\/]@vue[\\/]/
 /** The screen kit and the icons: what overlays share. Other shared code stays with its users. */

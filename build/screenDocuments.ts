@@ -8,6 +8,7 @@ import { resolve } from 'node:path'
 import { rolldown } from 'rolldown'
 import type { Connect, Plugin, Rollup } from 'vite'
 import { escapeAttr } from './html.ts'
+import { answerPreloadLinks } from './screenPreloads.ts'
 import { ARTICLE_PATH, FLASH_PATH, GAME_PATH } from '../src/lib/workerCaches.ts'
 import { firstScreenAddresses, siteRoots } from '../src/api/siteAddresses.ts'
 
@@ -109,10 +110,7 @@ export function startUpChunks(bundle: OutputBundle, screens: string[]): string[]
 export function renderScreenDocument(template: string, doc: ScreenDocument, assets: ScreenAssets, shell: string, boot?: string): string {
   if (!template.includes(HEAD_MARK) || !template.includes(SHELL_MARK) || !template.includes('</head>')) throw new Error('index.html lacks the screen marks')
   // The data first: it is the longest wait of a first screen.
-  const data = doc.preloads.map((href, i) => {
-    const picture = i === 0 && doc.cardPicture ? ' data-picture="card"' : ''
-    return `<link rel="preload" as="fetch" crossorigin="anonymous" href="${escapeAttr(href)}" data-for="${escapeAttr(doc.path)}"${picture} />`
-  })
+  const data = answerPreloadLinks(doc)
   // The start script that takes those answers (or asks for the article) and asks for the picture
   // they name: small, and ahead of the app's code.
   if (boot && (doc.preloads.length || doc.articles)) {

@@ -6,7 +6,8 @@ import { REQUEST_TIMEOUT_MS, UPDATE_CHECK_MS } from './config'
 import { whenIdle } from './lib/idle'
 import { isNativePlatform } from './lib/nativePlatform'
 import { APP_STARTED_ATTRIBUTE } from './api/handoff'
-import { keepArticleDocument, preloadedPath } from './lib/workerCaches'
+import { keepArticleDocument } from './lib/workerCaches'
+import { claimUnusedPreloads } from '../build/screenPreloads'
 import { hydrated, readRenderedScreen, useRenderedScreen } from './lib/renderedScreen'
 import { overlayHistory } from './ui/overlayHistory'
 import './account/session'
@@ -37,15 +38,8 @@ if (!native) whenIdle(registerWorker)
 // From here on the app asks for what it needs itself: a start script that runs only now must not.
 document.documentElement.setAttribute(APP_STARTED_ATTRIBUTE, '')
 
-// The page document preloads what its screen asks for first, unfiltered. When this start will
-// not ask for it (a deep link, a query), claim it now, so that a later reload never receives that
-// early answer from the preload cache.
-const startPath = preloadedPath(location.pathname)
-for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="fetch"]')) {
-  if (link.dataset.for === startPath && !location.search) continue
-  // Within the time limit of every request: a hung site must not hold one of the host's few connections.
-  fetch(link.href, { headers: { Accept: 'application/json' }, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) }).catch(() => undefined)
-}
+// The page document preloads what its screen asks for first, unfiltered.
+claimUnusedPreloads(REQUEST_TIMEOUT_MS)
 
 // A document drawn ahead of time is taken over as it is (hydrated), from the answers it carries.
 const rendered = readRenderedScreen(document)

@@ -8,6 +8,7 @@ import { isPost } from '../lib/guards'
 import { APP_STARTED_ATTRIBUTE, handOver } from '../api/handoff'
 import { releaseHeldPictures } from './heldPictures'
 import { preloadedPath } from '../lib/workerCaches'
+import { ANSWER_PRELOADS } from '../../build/screenPreloads'
 import { ARTICLE_IMAGE_SIZES, CARD_IMAGE_SIZES, postImage, postImageSrcset } from '../news/postImage'
 
 type Picture = 'card' | 'article'
@@ -104,7 +105,7 @@ function boot(script: HTMLScriptElement | null): void {
   const path = location.pathname.replace(/(.)\/+$/, '$1')
   if (!location.search) {
     const screen = preloadedPath(path)
-    for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="fetch"][data-for]')) {
+    for (const link of document.querySelectorAll<HTMLLinkElement>(ANSWER_PRELOADS)) {
       if (link.dataset.for === screen) ask(link.href, link.dataset.picture as Picture | undefined)
     }
   }

@@ -1,0 +1,85 @@
+// The home screen's reading list with its code off the start-up path: the controller, the store
+// and its database library come once the page has settled, or with the first tap that needs them.
+// Until the list is read no icon says saved and the list button has no dot, as before the device
+// database answers.
+import { computed, effectScope, shallowRef, type ShallowRef, type WritableComputedRef, type ComputedRef } from 'vue'
+import type { Post } from '../api/types'
+import { useWhenIdle } from '../lib/idle'
+import type { ReadingListController, useReadingList } from './useReadingList'
+
+type ReadingListApi = Parameters<typeof useReadingList>[0]
+type ReadingListModule = Pick<typeof import('./useReadingList'), 'useReadingList'>
+
+export interface LazyReadingList {
+  /** The controller once its code is in (for the panel); null before, and once the screen is gone. */
+  controller: Readonly<ShallowRef<ReadingListController | null>>
+  /** The controller, its code asked for if need be; null when it could not come or the screen is gone. */
+  ready: () => Promise<ReadingListController | null>
+  /** Asks for the controller once the page has settled. */
+  loadWhenIdle: () => void
+  isBookmarked: (id: number) => boolean
+  /** Acts on what the icon showed; a tap before the list came waits for it. */
+  toggleBookmark: (post: Post | null | undefined) => Promise<void>
+  /** The panel's state; opening it before the list came opens it once it has. */
+  readingListOpen: WritableComputedRef<boolean>
+  hasEntries: ComputedRef<boolean>
+}
+
+export function useLazyReadingList(api: ReadingListApi, load: () => Promise<ReadingListModule> = () => import('./useReadingList')): LazyReadingList {
+  // The controller is made in a scope of the screen's: its listeners (another tab's change, the
+  // page shown again) end with the screen, whenever the controller came.
+  const scope = effectScope()
+  const controller = shallowRef<ReadingListController | null>(null)
+  let loading: Promise<ReadingListController | null> | undefined
+  // Opened before the controller came: opened once it has, unless closed meanwhile.
+  let openOnArrival = false
+
+  function ready(): Promise<ReadingListController | null> {
+    loading ??= load().then(
+      ({ useReadingList }) => {
+        if (!scope.active) return null
+        const made = scope.run(() => useReadingList(api)) ?? null
+        if (made) void made.refreshReadingList()
+        controller.value = made
+        return made
+      },
+      () => {
+        // Not come (offline, before the worker kept it): the next tap that needs it asks again.
+        loading = undefined
+        return null
+      },
+    )
+    return loading
+  }
+
+  const idle = useWhenIdle()
+
+  const readingListOpen = computed({
+    get: () => controller.value?.readingListOpen.value ?? false,
+    set(open: boolean) {
+      if (controller.value) {
+        controller.value.readingListOpen.value = open
+        return
+      }
+      openOnArrival = open
+      if (!open) return
+      void ready().then((lists) => {
+        if (lists && openOnArrival) lists.readingListOpen.value = true
+        openOnArrival = false
+      })
+    },
+  })
+
+  return {
+    controller,
+    ready,
+    loadWhenIdle: () => idle(() => void ready()),
+    isBookmarked: (id) => controller.value?.isBookmarked(id) ?? false,
+    async toggleBookmark(post) {
+      const lists = controller.value ?? (await ready())
+      await lists?.toggleBookmark(post)
+    },
+    readingListOpen,
+    hasEntries: computed(() => (controller.value?.readingList.value.length ?? 0) > 0),
+  }
+}
