@@ -523,3 +523,28 @@ test('saved articles open offline however they came, after browsing has filled t
   await expect(panel).toBeVisible()
   await page.context().setOffline(false)
 })
+
+test.describe('before the worker keeps the app', () => {
+  test.use({ serviceWorkers: 'block' })
+
+  test('offline before the panel’s code came, the list button says so and the page stays usable; back online it opens again', async ({ page }) => {
+    const dialogs = collectDialogs(page)
+    await page.goto('/')
+    await feedReady(page)
+    await page.context().setOffline(true)
+    await page.getByRole('button', { name: 'À lire plus tard' }).click()
+    await expect
+      .poll(() => dialogs)
+      .toEqual(['Connexion requise : cette partie de l’application n’est pas encore enregistrée sur ton appareil. Réessaie une fois connecté.'])
+    await expect(page.getByRole('dialog', { name: 'À lire plus tard' })).toBeHidden()
+    // Nothing holds the page: it still scrolls.
+    await page.mouse.wheel(0, 600)
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0)
+
+    // Back online, the tap loads the page again (the browser keeps the failed code's failure), and the next opens it.
+    await page.context().setOffline(false)
+    await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: 'À lire plus tard' }).click()])
+    await feedReady(page)
+    await openPanel(page)
+  })
+})

@@ -1,9 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, effectScope, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import { useIdleComponent } from './idleComponent'
+import { useIdleComponent, type IdleComponentOptions } from './idleComponent'
 
 const Part = (props: { label?: string }) => h('p', `partie ${props.label ?? ''}`)
+
+/** A screen drawing the part from the start, with `label`; `reported` gets what reaches the app's error handler. */
+function mountScreen(loader: () => Promise<typeof Part>, options: IdleComponentOptions, label: string, reported?: () => void) {
+  const Screen = defineComponent({
+    setup() {
+      const { component: Lazy, used } = useIdleComponent(loader, { usedWhen: () => true, ...options })
+      return () => (used.value ? h(Lazy, { label }) : null)
+    },
+  })
+  return mount(Screen, reported ? { global: { config: { errorHandler: reported } } } : {})
+}
 
 // No idle callback here: the fall-back timer runs what waits for the page to settle.
 beforeEach(() => {
@@ -57,15 +68,54 @@ describe('useIdleComponent', () => {
     await expect(failing.load()).resolves.toBeUndefined()
     scope.stop()
 
-    const Screen = defineComponent({
-      setup() {
-        const { component: Lazy, used } = useIdleComponent(() => Promise.resolve(Part), { usedWhen: () => true })
-        return () => (used.value ? h(Lazy, { label: 'chargée' }) : null)
-      },
-    })
-    const wrapper = mount(Screen)
+    const wrapper = mountScreen(() => Promise.resolve(Part), {}, 'chargée')
     await vi.advanceTimersByTimeAsync(0)
     expect(wrapper.text()).toBe('partie chargée')
     wrapper.unmount()
+  })
+
+  function setOnline(online: boolean): void {
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online })
+  }
+
+  it('wanted offline while its code cannot come: tells the owner, and draws it when wanted again', async () => {
+    setOnline(false)
+    const loader = vi.fn<() => Promise<typeof Part>>().mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'))
+    const unavailable = vi.fn()
+    const reported = vi.fn()
+    const wanted = ref(true)
+    const wrapper = mountScreen(loader, { onUnavailable: unavailable, usedWhen: () => wanted.value }, 'revenue', reported)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(loader).toHaveBeenCalledTimes(1)
+    expect(unavailable).toHaveBeenCalledTimes(1)
+    expect(wrapper.text()).toBe('')
+
+    setOnline(true)
+    loader.mockResolvedValue(Part)
+    wanted.value = false
+    await nextTick()
+    wanted.value = true
+    await vi.advanceTimersByTimeAsync(0)
+    expect(wrapper.text()).toBe('partie revenue')
+    expect(reported).not.toHaveBeenCalled()
+    wrapper.unmount()
+    Reflect.deleteProperty(navigator, 'onLine')
+  })
+
+  it('online, a part whose code fails twice loads the page again instead of reporting an error', async () => {
+    setOnline(true)
+    const reload = vi.spyOn(location, 'reload').mockImplementation(() => {})
+    const loader = vi.fn<() => Promise<typeof Part>>().mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'))
+    const unavailable = vi.fn()
+    const reported = vi.fn()
+    const wrapper = mountScreen(loader, { onUnavailable: unavailable }, 'partie', reported)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(loader).toHaveBeenCalledTimes(2)
+    expect(reload).toHaveBeenCalledTimes(1)
+    expect(unavailable).not.toHaveBeenCalled()
+    expect(reported).not.toHaveBeenCalled()
+    wrapper.unmount()
+    reload.mockRestore()
+    Reflect.deleteProperty(navigator, 'onLine')
   })
 })

@@ -1,10 +1,30 @@
 // A part of a screen whose code stays off the start-up path: an overlay, a sheet, a panel.
 import { defineAsyncComponent, readonly, ref, watch, type AsyncComponentLoader, type Component, type Ref } from 'vue'
+import { isOnline } from './device'
 import { useWhenIdle } from './idle'
+
+/** Said when a part was wanted whose code this device does not hold and cannot fetch now. */
+export const PART_UNAVAILABLE_TEXT = 'Connexion requise : cette partie de l’application n’est pas encore enregistrée sur ton appareil. Réessaie une fois connecté.'
+
+/**
+ * A part the reader asked for whose code did not come. Offline, `tell` says so. Online, the page
+ * is loaded again at the same address: a browser may keep a failed module's failure for the
+ * page's life, and a new version may have taken the file away from the host.
+ */
+export function partNotCome(tell: () => void): void {
+  if (isOnline()) location.reload()
+  else tell()
+}
 
 export interface IdleComponentOptions {
   /** The part is wanted once this turns true: it is mounted then, and stays mounted after. */
   usedWhen?: () => unknown
+  /**
+   * The part was wanted and its code could not come (offline before the worker kept it, or a
+   * version gone from the host): the owner closes what waits for it and says so. The code is
+   * asked for again when the connection comes back, or the next time the part is wanted.
+   */
+  onUnavailable?: () => void
 }
 
 export interface IdleComponent<T extends Component> {
@@ -20,22 +40,46 @@ export interface IdleComponent<T extends Component> {
 
 export function useIdleComponent<T extends Component>(loader: AsyncComponentLoader<T>, options: IdleComponentOptions = {}): IdleComponent<T> {
   const used = ref(false)
+  // A drawing that waits for code which could not come: it goes on once the code is asked again.
+  let waiting: (() => void)[] = []
+  function askAgain(): void {
+    const retries = waiting
+    waiting = []
+    for (const retry of retries) retry()
+  }
   if (options.usedWhen) {
     watch(
       options.usedWhen,
       (wanted) => {
-        if (wanted) used.value = true
+        if (!wanted) return
+        used.value = true
+        askAgain()
       },
       { immediate: true },
     )
   }
   const idle = useWhenIdle()
-  const load = () => loader().then(
-    () => undefined,
-    () => undefined,
-  )
+  const load = () => {
+    askAgain()
+    return loader().then(
+      () => undefined,
+      () => undefined,
+    )
+  }
   return {
-    component: defineAsyncComponent(loader),
+    component: defineAsyncComponent({
+      loader,
+      // Never a failure of the page: online it is asked once more at once (a connection that
+      // dropped for a moment); otherwise the drawing waits for the part to be wanted again.
+      onError(_error, retry, _fail, attempts) {
+        if (attempts <= 1 && isOnline()) {
+          retry()
+          return
+        }
+        waiting.push(retry)
+        partNotCome(() => options.onUnavailable?.())
+      },
+    }),
     used: readonly(used),
     load,
     prefetchWhenIdle: () => idle(() => void load()),

@@ -35,9 +35,9 @@ function fakeModule(saved: number[] = []) {
 
 const api = { getSyncReadingList: vi.fn(), updateSyncReadingList: vi.fn() }
 
-function screen(module: ReturnType<typeof fakeModule>) {
+function screen(module: ReturnType<typeof fakeModule>, onUnavailable?: () => void) {
   const scope = effectScope()
-  const lists = scope.run(() => useLazyReadingList(api, module.load))!
+  const lists = scope.run(() => useLazyReadingList(api, module.load, onUnavailable))!
   return { scope, lists }
 }
 
@@ -113,5 +113,22 @@ describe('the home screen\'s reading list, loaded off the start-up path', () => 
     expect(await lists.ready()).toBeNull()
     expect(await lists.ready()).toBe(module.made[0])
     expect(module.load).toHaveBeenCalledTimes(2)
+  })
+
+  it('says so when a tap needed the list and its code did not come, not when an idle load failed', async () => {
+    const module = fakeModule()
+    module.load.mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'))
+    const unavailable = vi.fn()
+    const { lists } = screen(module, unavailable)
+    lists.loadWhenIdle()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(unavailable).not.toHaveBeenCalled()
+
+    await lists.toggleBookmark(post(3))
+    expect(unavailable).toHaveBeenCalledTimes(1)
+    lists.readingListOpen.value = true
+    await vi.advanceTimersByTimeAsync(0)
+    expect(unavailable).toHaveBeenCalledTimes(2)
+    expect(lists.readingListOpen.value).toBe(false)
   })
 })

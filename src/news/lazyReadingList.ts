@@ -25,7 +25,15 @@ export interface LazyReadingList {
   hasEntries: ComputedRef<boolean>
 }
 
-export function useLazyReadingList(api: ReadingListApi, load: () => Promise<ReadingListModule> = () => import('./useReadingList')): LazyReadingList {
+/**
+ * `onUnavailable`: a tap needed the list and its code could not come (offline, before the worker
+ * kept it); the tap is not lost silently.
+ */
+export function useLazyReadingList(
+  api: ReadingListApi,
+  load: () => Promise<ReadingListModule> = () => import('./useReadingList'),
+  onUnavailable?: () => void,
+): LazyReadingList {
   // The controller is made in a scope of the screen's: its listeners (another tab's change, the
   // page shown again) end with the screen, whenever the controller came.
   const scope = effectScope()
@@ -65,6 +73,7 @@ export function useLazyReadingList(api: ReadingListApi, load: () => Promise<Read
       if (!open) return
       void ready().then((lists) => {
         if (lists && openOnArrival) lists.readingListOpen.value = true
+        else if (!lists && scope.active) onUnavailable?.()
         openOnArrival = false
       })
     },
@@ -77,7 +86,8 @@ export function useLazyReadingList(api: ReadingListApi, load: () => Promise<Read
     isBookmarked: (id) => controller.value?.isBookmarked(id) ?? false,
     async toggleBookmark(post) {
       const lists = controller.value ?? (await ready())
-      await lists?.toggleBookmark(post)
+      if (lists) await lists.toggleBookmark(post)
+      else if (scope.active) onUnavailable?.()
     },
     readingListOpen,
     hasEntries: computed(() => (controller.value?.readingList.value.length ?? 0) > 0),
