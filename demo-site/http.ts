@@ -25,8 +25,22 @@ export function route(method: string, pattern: RegExp, handler: Handler): Route 
   return { method, pattern, handler }
 }
 
-/** Headers WordPress sends for a cross-origin caller: any origin is echoed, with credentials. */
+/** The site's public files: its uploads, and the demo's own pictures. */
+function isPublicFile(url: string | undefined): boolean {
+  return !!url && (url.startsWith('/wp-content/uploads/') || url.startsWith('/demo-media/'))
+}
+
+/**
+ * Headers WordPress sends for a cross-origin caller: any origin is echoed, with credentials.
+ * The public files get what a web server configured to share its uploads sends: the same
+ * answer for everyone (`*`, nothing varying), so that the copy the browser kept for a plain
+ * `<img>` also serves a CORS request for the same picture.
+ */
 export function setCors(req: IncomingMessage, res: ServerResponse): void {
+  if (isPublicFile(req.url)) {
+    res.setHeader('Access-Control-Allow-Origin', '*')
+    return
+  }
   const origin = req.headers.origin
   res.setHeader('Access-Control-Expose-Headers', 'X-WP-Total, X-WP-TotalPages, Link')
   res.setHeader('Access-Control-Allow-Headers', 'Authorization, X-WP-Nonce, Content-Disposition, Content-MD5, Content-Type')

@@ -112,14 +112,14 @@ describe('cross-origin callers', () => {
     const picture = (path: string) => fetch(site.url + path, { headers: { Origin: 'http://app.example' } })
     const cors = (res: Response) => [res.headers.get('access-control-allow-origin'), res.headers.get('vary')]
     const upload = '/wp-content/uploads/2026/01/astral-quest-300x169.svg'
-    expect(cors(await picture(upload))).toEqual(['http://app.example', 'Origin'])
-    // Asked without an Origin (a plain `<img>`), its copy in a cache is not one for CORS callers.
-    expect((await fetch(site.url + upload)).headers.get('vary')).toBe('Origin')
+    // The same answer with and without an Origin: the copy a plain `<img>` left in a cache serves a CORS caller.
+    expect(cors(await picture(upload))).toEqual(['*', null])
+    expect(cors(await fetch(site.url + upload))).toEqual(['*', null])
     await post('/__demo/fault', { path: '/wp-content/uploads/', mode: 'no-cors' })
     const bare = await picture(upload)
     expect([bare.status, bare.headers.get('content-type'), cors(bare)]).toEqual([200, 'image/svg+xml', [null, null]])
     expect(await bare.text()).toMatch(/^<svg [^>]*width="300" height="169"/)
-    expect(cors(await picture('/demo-media/avatar/lea-96.svg'))).toEqual(['http://app.example', 'Origin'])
+    expect(cors(await picture('/demo-media/avatar/lea-96.svg'))).toEqual(['*', null])
   })
 
   it('lets a preflight through with Authorization and Content-Type', async () => {
