@@ -52,6 +52,12 @@ async function census(page: Page, cdp: CDPSession): Promise<Census> {
 /** Opens and closes once (the warm-up), takes the census, does `ROUNDS` more and compares. */
 async function cycle(page: Page, name: string, open: () => Promise<void>, close: () => Promise<void>, whileOpen?: (c: Census, base: Census) => void) {
   const cdp = await page.context().newCDPSession(page)
+  // What a screen sets up once its page has settled (the reading list comes then, with its
+  // listeners) is there before the first census: the page loaded, settled and went idle.
+  await page.waitForFunction(() => {
+    const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
+    return !!navigation?.loadEventEnd && performance.now() - navigation.loadEventEnd > 4000
+  }, undefined, { timeout: 20_000 })
   await open()
   await close()
   // Closing steps that run on a delay (clearing a closed article or game) are done by then.
