@@ -97,7 +97,7 @@ describe('GamesView on a document drawn ahead of time', () => {
     hydrated.value = true
     await flushPromises()
     expect(chip(view).text()).toBe('Genre: Tactique')
-    expect(hoisted.searchJRPGs.mock.calls).toEqual([['', 40, { genre: 'Tactical', platform: null, studio: null }]])
+    expect(hoisted.searchJRPGs.mock.calls).toEqual([['', 40, { genre: 'Tactical', platform: null, studio: null }, { signal: expect.any(AbortSignal) }]])
     answer([{ id: 31, name: 'Neon Samurai Tactics', displayName: 'Neon Samurai Tactics', displayDeveloper: 'Kaminari' }])
     await flushPromises()
     expect(names(view)).toEqual(['Neon Samurai Tactics'])

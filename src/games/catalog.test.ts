@@ -142,6 +142,15 @@ describe('searchJRPGs', () => {
     expect((sent[1].body as { query: string }).query).toBe(`${FIELDS}${WHERE}sort first_release_date desc; limit 40;`)
   })
 
+  it('stops a search no longer wanted without asking the proxy, and says nothing of it', async () => {
+    const { sent, catalog } = fakeSite(() => ({ body: [] }))
+    const gone = new AbortController()
+    gone.abort()
+    await expect(catalog.searchJRPGs('Saga', 40, {}, { signal: gone.signal })).rejects.toMatchObject({ name: 'AbortError' })
+    expect(sent).toEqual([])
+    expect(console.error).not.toHaveBeenCalled()
+  })
+
   it('fails, after saying so, when the proxy fails too: no answer is not an empty list', async () => {
     const { catalog } = fakeSite(() => ({ status: 500 }))
     await expect(catalog.searchJRPGs('Saga')).rejects.toThrow()

@@ -4,6 +4,7 @@ import { httpClient, siteAddresses } from '../api/siteApi'
 import type { HttpClient } from '../api/http'
 import type { CatalogEntry, IgdbRef } from '../api/types'
 import { isRecord, listOf } from '../lib/guards'
+import { isAbortError } from '../lib/latest'
 
 export interface GameImage {
   id?: number
@@ -140,25 +141,32 @@ function emptyToNull(value: string | null | undefined): string | null {
 
 export type CatalogAddresses = Pick<typeof siteAddresses, 'catalog' | 'catalogEntry' | 'igdb'>
 
+export interface CatalogCallOptions {
+  signal?: AbortSignal
+}
+
 export function createGameCatalog(http: HttpClient = httpClient, addresses: CatalogAddresses = siteAddresses) {
-  async function queryIgdb(endpoint: string, query: string): Promise<unknown> {
+  async function queryIgdb(endpoint: string, query: string, options: CatalogCallOptions = {}): Promise<unknown> {
     try {
-      const { data } = await http.post<unknown>(addresses.igdb, { endpoint, query })
+      const { data } = await http.post<unknown>(addresses.igdb, { endpoint, query }, options)
       return data
     } catch (error) {
-      // Said, then passed on: a list that could not be had is not an empty one.
-      console.error(`IGDB Proxy Error (${endpoint}):`, error)
+      // Said, then passed on: a list that could not be had is not an empty one. A list no
+      // longer wanted is neither.
+      if (!isAbortError(error)) console.error(`IGDB Proxy Error (${endpoint}):`, error)
       throw error
     }
   }
 
-  function searchJRPGsFallback(text = '', limit = 20): Promise<unknown> {
-    return queryIgdb('games', buildFallbackQuery(text, limit))
+  function searchJRPGsFallback(text = '', limit = 20, options: CatalogCallOptions = {}): Promise<unknown> {
+    return queryIgdb('games', buildFallbackQuery(text, limit), options)
   }
 
-  async function searchJRPGs(text = '', limit = 20, filters: CatalogFilters = {}): Promise<unknown> {
+  /** `options.signal`: the list is no longer wanted (a newer search, the screen left): both requests stop. */
+  async function searchJRPGs(text = '', limit = 20, filters: CatalogFilters = {}, options: CatalogCallOptions = {}): Promise<unknown> {
     try {
       const { data } = await http.get<unknown>(addresses.catalog, {
+        ...options,
         params: {
           s: text,
           limit,
@@ -169,8 +177,9 @@ export function createGameCatalog(http: HttpClient = httpClient, addresses: Cata
       })
       return gamesFromCatalog(data)
     } catch (error) {
+      if (isAbortError(error)) throw error
       console.error('Local Catalog Error:', error)
-      return searchJRPGsFallback(text, limit)
+      return searchJRPGsFallback(text, limit, options)
     }
   }
 

@@ -79,7 +79,7 @@ describe('useGameList', () => {
   it('asks for 40 games with the text and filters', async () => {
     const { list, catalog, answers } = setup()
     const done = list.loadGames('saga', { genre: 'Tactical', platform: null, studio: null })
-    expect(catalog.searchJRPGs).toHaveBeenCalledWith('saga', 40, { genre: 'Tactical', platform: null, studio: null })
+    expect(catalog.searchJRPGs).toHaveBeenCalledWith('saga', 40, { genre: 'Tactical', platform: null, studio: null }, { signal: expect.any(AbortSignal) })
     expect(list.loading.value).toBe(true)
     answers[0]([{ id: 1, name: 'A' }])
     await done
@@ -97,6 +97,21 @@ describe('useGameList', () => {
     await older
     expect(list.games.value.map((g) => g.id)).toEqual([2])
     expect(list.loading.value).toBe(false)
+  })
+
+  it('stops the request of a search given up for a newer one or for the screen left, and says nothing of it', async () => {
+    const { list, catalog, failures, scope } = setup()
+    const signalOf = (call: number) => (catalog.searchJRPGs.mock.calls[call] as unknown as [string, number, object, { signal: AbortSignal }])[3].signal
+    const older = list.loadGames('sa', {})
+    void list.loadGames('saga', {})
+    expect(signalOf(0).aborted).toBe(true)
+    expect(signalOf(1).aborted).toBe(false)
+    failures[0](new DOMException('superseded', 'AbortError'))
+    await older
+    scope.stop()
+    expect(signalOf(1).aborted).toBe(true)
+    expect(console.error).not.toHaveBeenCalled()
+    expect(list.failed.value).toBe(false)
   })
 
   it('keeps loading while a newer load is still under way', async () => {

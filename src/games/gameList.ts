@@ -75,12 +75,14 @@ export function useGameList(catalog: Pick<GameCatalog, 'searchJRPGs'> = GameCata
     last = [text, filters]
     loading.value = true
     try {
-      const answer = await catalog.searchJRPGs(text, GAME_LIST_LIMIT, filters)
+      const answer = await catalog.searchJRPGs(text, GAME_LIST_LIMIT, filters, { signal: turn.signal })
       if (turn.isCurrent()) {
         games.value = gamesFromAnswer(answer)
         failed.value = false
       }
     } catch (error) {
+      // A list given up for a newer one, or for the screen left, is not a failure.
+      if (!turn.isCurrent()) return
       console.error('Failed to load games', error)
       // A failure is not an empty result: what was shown stays, and the screen says so.
       if (turn.isCurrent()) failed.value = true
