@@ -44,3 +44,11 @@ export function parseId(text: unknown): number | null {
   const id = idNumber(text)
   return Number.isSafeInteger(id) && id !== 0 ? id : null
 }
+
+/** Whether the failure, or one it was caused by, is the browser refusing to store more. */
+export function isQuotaError(error: unknown): boolean {
+  for (let cause = error, depth = 0; cause && depth < 5; cause = (cause as { cause?: unknown }).cause, depth++) {
+    if ((cause as { name?: unknown }).name === 'QuotaExceededError') return true
+  }
+  return false
+}

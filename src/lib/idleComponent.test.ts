@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, effectScope, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import { useIdleComponent, type IdleComponentOptions } from './idleComponent'
+import { PART_UNAVAILABLE_TEXT, useIdleComponent, type IdleComponentOptions } from './idleComponent'
 
 const Part = (props: { label?: string }) => h('p', `partie ${props.label ?? ''}`)
 
@@ -78,8 +78,10 @@ describe('useIdleComponent', () => {
     Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online })
   }
 
-  it('wanted offline while its code cannot come: tells the owner, and draws it when wanted again', async () => {
+  it('wanted offline while its code cannot come: closes what waits, says so, and draws it when wanted again', async () => {
     setOnline(false)
+    const alert = vi.fn()
+    vi.stubGlobal('alert', alert)
     const loader = vi.fn<() => Promise<typeof Part>>().mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'))
     const unavailable = vi.fn()
     const reported = vi.fn()
@@ -88,6 +90,7 @@ describe('useIdleComponent', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(loader).toHaveBeenCalledTimes(1)
     expect(unavailable).toHaveBeenCalledTimes(1)
+    expect(alert).toHaveBeenCalledWith(PART_UNAVAILABLE_TEXT)
     expect(wrapper.text()).toBe('')
 
     setOnline(true)
@@ -99,12 +102,15 @@ describe('useIdleComponent', () => {
     expect(wrapper.text()).toBe('partie revenue')
     expect(reported).not.toHaveBeenCalled()
     wrapper.unmount()
+    vi.unstubAllGlobals()
     Reflect.deleteProperty(navigator, 'onLine')
   })
 
   it('online, a part whose code fails twice loads the page again instead of reporting an error', async () => {
     setOnline(true)
     const reload = vi.spyOn(location, 'reload').mockImplementation(() => {})
+    const alert = vi.fn()
+    vi.stubGlobal('alert', alert)
     const loader = vi.fn<() => Promise<typeof Part>>().mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'))
     const unavailable = vi.fn()
     const reported = vi.fn()
@@ -113,9 +119,11 @@ describe('useIdleComponent', () => {
     expect(loader).toHaveBeenCalledTimes(2)
     expect(reload).toHaveBeenCalledTimes(1)
     expect(unavailable).not.toHaveBeenCalled()
+    expect(alert).not.toHaveBeenCalled()
     expect(reported).not.toHaveBeenCalled()
     wrapper.unmount()
     reload.mockRestore()
+    vi.unstubAllGlobals()
     Reflect.deleteProperty(navigator, 'onLine')
   })
 })

@@ -1,30 +1,34 @@
 // A part of a screen whose code stays off the start-up path: an overlay, a sheet, a panel.
 import { defineAsyncComponent, readonly, ref, watch, type AsyncComponentLoader, type Component, type Ref } from 'vue'
-import { isOnline } from './device'
+import { isOnline, showAlert } from './device'
 import { useWhenIdle } from './idle'
 
 /** Said when a part was wanted whose code this device does not hold and cannot fetch now. */
 export const PART_UNAVAILABLE_TEXT = 'Connexion requise : cette partie de l’application n’est pas encore enregistrée sur ton appareil. Réessaie une fois connecté.'
 
 /**
- * A part the reader asked for whose code did not come. Offline, `tell` says so. Online, the page
- * is loaded again at the same address: a browser may keep a failed module's failure for the
- * page's life, and a new version may have taken the file away from the host.
+ * A part the reader asked for whose code did not come. Offline, what waits for it closes and the
+ * reader is told. Online, the page is loaded again at the same address: a browser may keep a
+ * failed module's failure for the page's life, and a new version may have taken the file away.
  */
-export function partNotCome(tell: () => void): void {
-  if (isOnline()) location.reload()
-  else tell()
+export function partNotCome(close?: () => unknown): void {
+  if (isOnline()) {
+    location.reload()
+    return
+  }
+  close?.()
+  showAlert(PART_UNAVAILABLE_TEXT)
 }
 
 export interface IdleComponentOptions {
   /** The part is wanted once this turns true: it is mounted then, and stays mounted after. */
   usedWhen?: () => unknown
   /**
-   * The part was wanted and its code could not come (offline before the worker kept it, or a
-   * version gone from the host): the owner closes what waits for it and says so. The code is
-   * asked for again when the connection comes back, or the next time the part is wanted.
+   * Closes what waits for the part when it was wanted offline and its code could not come (the
+   * worker had not kept it yet); the reader is then told. The code is asked for again the next
+   * time the part is wanted.
    */
-  onUnavailable?: () => void
+  onUnavailable?: () => unknown
 }
 
 export interface IdleComponent<T extends Component> {
@@ -77,7 +81,7 @@ export function useIdleComponent<T extends Component>(loader: AsyncComponentLoad
           return
         }
         waiting.push(retry)
-        partNotCome(() => options.onUnavailable?.())
+        partNotCome(options.onUnavailable)
       },
     }),
     used: readonly(used),

@@ -5,6 +5,7 @@
 import { computed, effectScope, shallowRef, type ShallowRef, type WritableComputedRef, type ComputedRef } from 'vue'
 import type { Post } from '../api/types'
 import { useWhenIdle } from '../lib/idle'
+import { partNotCome } from '../lib/idleComponent'
 import type { ReadingListController, useReadingList } from './useReadingList'
 
 type ReadingListApi = Parameters<typeof useReadingList>[0]
@@ -32,7 +33,7 @@ export interface LazyReadingList {
 export function useLazyReadingList(
   api: ReadingListApi,
   load: () => Promise<ReadingListModule> = () => import('./useReadingList'),
-  onUnavailable?: () => void,
+  onUnavailable: () => void = partNotCome,
 ): LazyReadingList {
   // The controller is made in a scope of the screen's: its listeners (another tab's change, the
   // page shown again) end with the screen, whenever the controller came.
@@ -73,7 +74,7 @@ export function useLazyReadingList(
       if (!open) return
       void ready().then((lists) => {
         if (lists && openOnArrival) lists.readingListOpen.value = true
-        else if (!lists && scope.active) onUnavailable?.()
+        else if (!lists && scope.active) onUnavailable()
         openOnArrival = false
       })
     },
@@ -87,7 +88,7 @@ export function useLazyReadingList(
     async toggleBookmark(post) {
       const lists = controller.value ?? (await ready())
       if (lists) await lists.toggleBookmark(post)
-      else if (scope.active) onUnavailable?.()
+      else if (scope.active) onUnavailable()
     },
     readingListOpen,
     hasEntries: computed(() => (controller.value?.readingList.value.length ?? 0) > 0),

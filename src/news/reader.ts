@@ -9,7 +9,7 @@ import { CLOSE_CLEAR_MS } from '../config'
 import { isLoggedIn } from '../account/session'
 import { processNotifications, type ProgressionNotification } from '../account/progression'
 import { rememberScrollY } from '../ui/scrollLock'
-import { shareOrCopy } from '../lib/device'
+import { isOnline, shareOrCopy } from '../lib/device'
 import { htmlToText } from '../lib/sanitize'
 import { isAbortError, useLatest } from '../lib/latest'
 import { closeAddressedLayer } from '../ui/addressedLayer'
@@ -68,7 +68,7 @@ export function useArticleReader(
    * device is offline, and when the site does not give it.
    */
   async function loadPost(id: string | number): Promise<Post> {
-    if (typeof navigator !== 'undefined' && navigator.onLine === false) {
+    if (!isOnline()) {
       const copy = await readSavedCopy(id)
       if (copy) return copy
     }

@@ -3,7 +3,7 @@
 // or nothing. After each write the other tabs are told to read the list again.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
 import type { Post } from '../api/types'
-import { isRecord } from '../lib/guards'
+import { isQuotaError, isRecord } from '../lib/guards'
 import {
   DB_NAME,
   DB_VERSION,
@@ -293,14 +293,6 @@ export function onReadingListChange(listener: () => void): () => void {
     channel.onmessage = null
     channel.close()
   }
-}
-
-/** Whether the failure, or one it was caused by, is the device running out of space. */
-export function isQuotaError(error: unknown): boolean {
-  for (let cause = error, depth = 0; cause && depth < 5; cause = (cause as { cause?: unknown }).cause, depth++) {
-    if ((cause as { name?: unknown }).name === 'QuotaExceededError') return true
-  }
-  return false
 }
 
 function abortQuietly(tx: { abort(): void; done: Promise<void> }): void {

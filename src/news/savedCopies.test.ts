@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Post } from '../api/types'
-import { keepCopies, keptCopyKeys, readSavedCopy, SAVED_COPIES_CACHE } from './savedCopies'
+import { keepCopies, readSavedCopy, SAVED_COPIES_CACHE } from './savedCopies'
 
 /** A CacheStorage over maps, keyed by address, with an optional failing put. */
 function memoryCacheStorage() {
@@ -119,9 +119,9 @@ describe('keepCopies', () => {
   })
 
   it('gives 12 and "12" one copy, and names with odd characters their own', async () => {
-    await keepCopies([12, '12', 'a/b?c'], { fetchPost: async (id) => post(id === 'a/b?c' ? 7 : id), online: true })
+    const kept = await keepCopies([12, '12', 'a/b?c'], { fetchPost: async (id) => post(id === 'a/b?c' ? 7 : id), online: true })
 
-    expect([...(await keptCopyKeys())].sort()).toEqual(['12', 'a/b?c'])
+    expect([...kept].sort()).toEqual(['12', 'a/b?c'])
     expect((await readSavedCopy('a/b?c'))?.id).toBe(7)
     expect((await readSavedCopy(12))?.id).toBe(12)
     expect(caches.stores.get(SAVED_COPIES_CACHE)?.size).toBe(2)

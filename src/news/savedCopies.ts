@@ -44,18 +44,11 @@ export async function readSavedCopy(id: number | string): Promise<Post | null> {
   }
 }
 
-/** The keys of the copies kept; empty when the cache cannot be read. */
-export async function keptCopyKeys(): Promise<Set<string>> {
+async function keysIn(store: Cache): Promise<Set<string>> {
   const kept = new Set<string>()
-  if (!canKeepCopies()) return kept
-  try {
-    const store = await caches.open(SAVED_COPIES_CACHE)
-    for (const request of await store.keys()) {
-      const key = keyOfAddress(request.url)
-      if (key !== null) kept.add(key)
-    }
-  } catch {
-    // Nothing readable is nothing kept: the panel marks every entry.
+  for (const request of await store.keys()) {
+    const key = keyOfAddress(request.url)
+    if (key !== null) kept.add(key)
   }
   return kept
 }
@@ -77,13 +70,15 @@ export interface KeepCopiesOptions {
  * stays missing until the next time. Resolves with the keys kept at the end.
  */
 export async function keepCopies(ids: readonly (number | string)[], options: KeepCopiesOptions): Promise<Set<string>> {
-  const kept = await keptCopyKeys()
-  if (!canKeepCopies()) return kept
+  if (!canKeepCopies()) return new Set()
   let store: Cache
+  let kept: Set<string>
   try {
     store = await caches.open(SAVED_COPIES_CACHE)
+    kept = await keysIn(store)
   } catch {
-    return kept
+    // Nothing readable is nothing kept: the panel marks every entry.
+    return new Set()
   }
   const wanted = new Map<string, number | string>()
   for (const id of ids) wanted.set(copyKey(id), id)

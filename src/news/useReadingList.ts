@@ -403,7 +403,6 @@ export function useReadingList(api: Pick<SiteApi, 'getSyncReadingList' | 'update
     isBookmarked,
     copyMissing,
     openEntry,
-    keepCopiesOfList,
     toggleBookmark,
     deleteReadingListEntry,
     exportReadingList,

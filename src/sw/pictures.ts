@@ -3,6 +3,7 @@
 // megabytes of the origin's quota for each one kept. The worker asks for the picture itself with
 // CORS, which the site allows, and keeps only what it can read; a site that refuses CORS has its
 // pictures fetched as the page asked and left to the browser's HTTP cache, never kept here.
+import { isQuotaError } from '../lib/guards'
 import type { DocumentHandler } from './routes'
 
 export interface PictureOptions {
@@ -23,10 +24,6 @@ export interface PictureSources {
 
 /** Answers the worker can read, and so keep at their real size. */
 const READABLE: ReadonlySet<ResponseType> = new Set(['basic', 'cors'])
-
-function isQuotaError(error: unknown): boolean {
-  return (error as { name?: unknown } | null)?.name === 'QuotaExceededError'
-}
 
 /**
  * The chunks of `body` when they come to at most `maxBytes`; none, and the rest not read, past
