@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { contentSecurityPolicy } from './contentSecurityPolicy'
+import { createHash } from 'node:crypto'
+import { allowInlineScript, contentSecurityPolicy } from './contentSecurityPolicy'
 
 /** The policy as its directives, each with its sources. */
 function directives(policy: string): Record<string, string[]> {
@@ -45,5 +46,14 @@ describe('contentSecurityPolicy', () => {
     const scripts = Object.entries(policy).filter(([name]) => name.startsWith('script-src') || name === 'default-src')
     expect(scripts.map(([name]) => name).sort()).toEqual(['default-src', 'script-src'])
     expect(Object.values(policy).flat()).not.toContain("'unsafe-eval'")
+  })
+
+  it('lets the one inline script run by its hash, and no other text', () => {
+    const html = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy({})}" />`
+    const policy = directives(/content="([^"]*)"/.exec(allowInlineScript(html, 'boot()'))![1]!)
+    const hash = createHash('sha256').update('boot()').digest('base64')
+    expect(policy['script-src']).toEqual(["'self'", 'https://accounts.google.com', `'sha256-${hash}'`])
+    expect(policy['script-src']).not.toContain("'unsafe-inline'")
+    expect(() => allowInlineScript('<head></head>', 'boot()')).toThrow(/script-src/)
   })
 })

@@ -1,4 +1,6 @@
-// The page documents' Content-Security-Policy, built from the settings: no inline script anywhere.
+// The page documents' Content-Security-Policy, built from the settings. The one inline script,
+// the documents' start script, is allowed by its hash: nothing else inline runs.
+import { createHash } from 'node:crypto'
 import { readSetting, type SettingsEnv } from '../src/settings.ts'
 
 const GOOGLE = 'https://accounts.google.com'
@@ -25,4 +27,17 @@ export function contentSecurityPolicy(env: SettingsEnv): string {
     "base-uri 'self'",
     "form-action 'self'",
   ].join('; ')
+}
+
+/** The source that lets exactly `code`, and no other text, run as an inline script. */
+export function scriptHashSource(code: string): string {
+  return `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`
+}
+
+const POLICY_SCRIPTS = /(<meta http-equiv="Content-Security-Policy" content="[^"]*?script-src [^;"]*)/
+
+/** `html` whose policy (its meta element) lets the inline script `code` run. */
+export function allowInlineScript(html: string, code: string): string {
+  if (!POLICY_SCRIPTS.test(html)) throw new Error('The document has no script-src in its policy')
+  return html.replace(POLICY_SCRIPTS, (sources) => `${sources} ${scriptHashSource(code)}`)
 }

@@ -7,7 +7,7 @@ const template = `<head>
     <link rel="preconnect" href="https://site" crossorigin />
     <link rel="preconnect" href="https://site" />
     <link rel="preload" as="fetch" crossorigin="anonymous" href="https://site/wp-json/wp/v2/posts?page=1" data-for="/" data-picture="card" />
-    <script async fetchpriority="high" src="/assets/boot-1.js" data-articles="https://site/posts/"></script>
+    <script data-boot data-articles="https://site/posts/">boot()</script>
     <script type="module" fetchpriority="low" crossorigin src="/assets/index-1.js"></script>
     <link rel="modulepreload" crossorigin href="/assets/vue-1.js" fetchpriority="low" />
     <link rel="preload" as="style" crossorigin href="/assets/Reader-1.css" />
@@ -37,7 +37,9 @@ describe('a drawn document', () => {
 
   it('asks for its largest picture itself, and for the app\'s code only once the screen has loaded', () => {
     expect(html).toContain('<link rel="preconnect" href="https://site" /><link rel="preload" as="image" href="https://site/a.jpg" imagesrcset="https://site/a-768.jpg 768w" imagesizes="100vw" fetchpriority="high" />')
-    expect(html).toContain('<script async src="/assets/boot-1.js" data-app="/assets/index-1.js"></script>')
+    // The start script in the app's place, the same text (its hash in the policy holds), once.
+    expect(html).toContain('<script data-boot data-app="/assets/index-1.js">boot()</script>')
+    expect(html.match(/boot\(\)/g)).toHaveLength(1)
     expect(html).not.toMatch(/type="module"|modulepreload|as="fetch"|data-articles/)
     // The screen's own styles are applied with the drawn screen, not once the app has loaded.
     expect(html).toContain('<link rel="stylesheet" crossorigin href="/assets/Reader-1.css" />')

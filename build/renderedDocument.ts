@@ -1,7 +1,7 @@
 // A page document with its first screen drawn in: the app's markup in `#app`, the answers it was
 // drawn from beside it as JSON (a script element of a type that never runs), and the screen's
 // largest picture asked for by the document itself, the others held until it is on the screen.
-import { escapeAttr } from './html.ts'
+import { bootScriptElement, escapeAttr } from './html.ts'
 import { holdPictures } from '../src/app/heldPictures.ts'
 
 export interface DrawnPicture {
@@ -23,6 +23,7 @@ export interface DrawnScreen {
 }
 
 
+const BOOT_SCRIPT = /<script data-boot[^>]*>([\s\S]*?)<\/script>/
 const APP_ELEMENT = /<div id="app">[\s\S]*?<\/div>(?=\s*<\/body>)/
 // The picture is asked for once the connections to the site are on their way: after the last
 // preconnect hint (or the title, in a document without any).
@@ -38,7 +39,7 @@ export function drawnDocument(template: string, screen: DrawnScreen): string {
   // The app's code waits until the drawn screen has loaded (its pictures included): it has nothing
   // to draw first, and asked for sooner it would share the link with the screen's largest picture.
   const app = /<script type="module"[^>]*\ssrc="([^"]+)"[^>]*><\/script>/.exec(template)?.[1]
-  const boot = /<script async fetchpriority="high" src="([^"]+)"/.exec(template)?.[1]
+  const boot = BOOT_SCRIPT.exec(template)?.[1]
   if (!app || !boot) throw new Error('The document lacks its start-up script or its start script')
   return (
     template
@@ -48,8 +49,10 @@ export function drawnDocument(template: string, screen: DrawnScreen): string {
       // The drawn screen wears its screen's styles from the first paint (the app's chunk loader,
       // which would apply them later, finds them there).
       .replace(/<link rel="preload" as="style" /g, '<link rel="stylesheet" ')
-      .replace(/<script type="module"[^>]*><\/script>/, () => `<script async src="${escapeAttr(boot)}" data-app="${escapeAttr(app)}"></script>`)
-      .replace(/\s*<script async fetchpriority="high" src="[^"]*"[^>]*><\/script>/g, '')
+      // The start script, in the app's place, starts the app itself (the same text: its hash in the
+      // policy holds).
+      .replace(new RegExp(`\\s*${BOOT_SCRIPT.source}`), '')
+      .replace(/<script type="module"[^>]*><\/script>/, () => bootScriptElement(boot, ` data-app="${escapeAttr(app)}"`))
       .replace(PICTURE_PLACE, (place) => `${place}${picture}`)
       .replace(APP_ELEMENT, () => `<div id="app">${holdPictures(screen.appHtml)}</div><script type="application/json" id="${escapeAttr(screen.answersId)}">${screen.answersJson}</script>`)
       // The framework looks for a screen's teleported markup from the start of its target.

@@ -50,17 +50,20 @@ describe('screen documents', () => {
     expect(html).not.toContain('<!--screen-')
   })
 
-  it('starts the first answers from a small script: the feed\'s page with its card picture, an article by its address', () => {
+  it('starts the first answers from a small script written into the document: the feed\'s page with its card picture, an article by its address', () => {
     const docs = screenDocuments('https://site.example')
-    const home = renderScreenDocument(template, docs[0], { scripts: [], styles: [] }, '', '/assets/boot-1.js')
+    const boot = 'boot()'
+    const home = renderScreenDocument(template, docs[0], { scripts: [], styles: [] }, '', boot)
     expect(home).toContain('data-for="/" data-picture="card" />')
-    expect(home).toContain('<script async fetchpriority="high" src="/assets/boot-1.js"></script>')
-    expect(home.indexOf('/assets/boot-1.js')).toBeLessThan(home.indexOf('/assets/index.js'))
-    const post = renderScreenDocument(template, docs.find((doc) => doc.path === '/post')!, { scripts: [], styles: [] }, '', '/assets/boot-1.js')
+    expect(home).toContain('<script data-boot>boot()</script>')
+    expect(home.indexOf(boot)).toBeLessThan(home.indexOf('/assets/index.js'))
+    const post = renderScreenDocument(template, docs.find((doc) => doc.path === '/post')!, { scripts: [], styles: [] }, '', boot)
     expect(post).not.toContain('as="fetch"')
-    expect(post).toContain('src="/assets/boot-1.js" data-articles="https://site.example/wp-json/wp/v2/posts/"')
-    const login = renderScreenDocument(template, docs.find((doc) => doc.path === '/login')!, { scripts: [], styles: [] }, '', '/assets/boot-1.js')
-    expect(login).not.toContain('boot-1.js')
+    expect(post).toContain('<script data-boot data-articles="https://site.example/wp-json/wp/v2/posts/">boot()</script>')
+    const login = renderScreenDocument(template, docs.find((doc) => doc.path === '/login')!, { scripts: [], styles: [] }, '', boot)
+    expect(login).not.toContain(boot)
+    // Its text never ends its element early.
+    expect(() => renderScreenDocument(template, docs[0], { scripts: [], styles: [] }, '', 'x("</script><script>y()")')).toThrow(/close/)
   })
 
   it('gives Google\'s library to the member screen only', () => {

@@ -7,7 +7,8 @@ import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { rolldown } from 'rolldown'
 import type { Connect, Plugin, Rollup } from 'vite'
-import { escapeAttr } from './html.ts'
+import { bootScriptElement, escapeAttr } from './html.ts'
+import { allowInlineScript } from './contentSecurityPolicy.ts'
 import { answerPreloadLinks } from './screenPreloads.ts'
 import { ARTICLE_PATH, FLASH_PATH, GAME_PATH } from '../src/lib/workerCaches.ts'
 import { firstScreenAddresses, siteRoots } from '../src/api/siteAddresses.ts'
@@ -106,16 +107,17 @@ export function startUpChunks(bundle: OutputBundle, screens: string[]): string[]
   return [...files]
 }
 
-/** The screen's document from the built template; `boot` is the address of the start script. */
+/** The screen's document from the built template; `boot` is the start script's code. */
 export function renderScreenDocument(template: string, doc: ScreenDocument, assets: ScreenAssets, shell: string, boot?: string): string {
   if (!template.includes(HEAD_MARK) || !template.includes(SHELL_MARK) || !template.includes('</head>')) throw new Error('index.html lacks the screen marks')
   // The data first: it is the longest wait of a first screen.
   const data = answerPreloadLinks(doc)
   // The start script that takes those answers (or asks for the article) and asks for the picture
-  // they name: small, and ahead of the app's code.
+  // they name: small, written into the document (a request of its own would share the link with
+  // the screen's picture), ahead of the app's code and of the stylesheet, which a script after it
+  // would wait for.
   if (boot && (doc.preloads.length || doc.articles)) {
-    const articles = doc.articles ? ` data-articles="${escapeAttr(doc.articles)}"` : ''
-    data.push(`<script async fetchpriority="high" src="${escapeAttr(boot)}"${articles}></script>`)
+    data.push(bootScriptElement(boot, doc.articles ? ` data-articles="${escapeAttr(doc.articles)}"` : ''))
   }
   // The screen's code after the start-up script, which the page already asks for.
   // A document that draws its first screen itself has no script in the way of that drawing: its
@@ -157,7 +159,7 @@ async function bundleBootScript(root: string): Promise<string> {
   const bundle = await rolldown({ input: resolve(root, 'src/app/boot.ts'), logLevel: 'warn' })
   try {
     const { output } = await bundle.generate({ format: 'iife', minify: true })
-    return output[0].code
+    return output[0].code.trim()
   } finally {
     await bundle.close()
   }
@@ -191,18 +193,17 @@ export function screenDocumentsPlugin(site: string, version: string): Plugin {
       async handler(_options, bundle) {
         const template = bundle['index.html']
         if (!template || template.type !== 'asset') return
-        const source = String(template.source)
+        const boot = await bundleBootScript(root)
+        const source = allowInlineScript(String(template.source), boot)
         const base = '/'
         const screens = screenDocuments(site).flatMap((doc) => (doc.screen ? [doc.screen] : []))
         for (const file of startUpChunks(bundle, screens)) {
           const chunk = bundle[file]
           if (chunk?.type === 'chunk' && !chunk.code.startsWith(COMPILE_HINT)) chunk.code = COMPILE_HINT + chunk.code
         }
-        const boot = this.emitFile({ type: 'asset', name: 'boot.js', source: await bundleBootScript(root) })
-        const bootUrl = base + this.getFileName(boot)
         for (const doc of screenDocuments(site)) {
           const assets = doc.screen ? screenAssets(bundle, doc.screen, base, doc.modules) : { scripts: [], styles: [] }
-          const html = renderScreenDocument(source, doc, assets, readShell(doc.shell), bootUrl)
+          const html = renderScreenDocument(source, doc, assets, readShell(doc.shell), boot)
           if (doc.file === 'index.html') template.source = html
           else this.emitFile({ type: 'asset', fileName: doc.file, source: html })
         }

@@ -82,6 +82,8 @@ test('the feed is drawn in its document, and the app takes it over without askin
     await expect(plain.locator('main article img[src]')).toHaveCount(1)
     // The others show their place, not a broken picture.
     await expect(plain.locator('main article img[data-held-src]').first()).toBeHidden()
+    // The install manifest is the app's to link, after the first screen.
+    await expect(plain.locator('link[rel="manifest"]')).toHaveCount(0)
   })
   await demo.clearLog()
   const watch = await takeOver(page, '/')
@@ -106,6 +108,7 @@ test('the feed is drawn in its document, and the app takes it over without askin
   expect(asked(log, FEED_PAGE)).toBe(0)
   expect(watch.mismatches).toEqual([])
   expect(await watch.shifts()).toBe(0)
+  await expect(page.locator('head link[rel="manifest"]')).toHaveAttribute('href', '/manifest.webmanifest')
 })
 
 test('a reader in another time zone than the site\'s takes the drawn feed over without a change', async ({ browser }) => {

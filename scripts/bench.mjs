@@ -29,7 +29,9 @@ function initialLoad(file) {
   const html = readFileSync(join(outDir, file), 'utf8')
   const assets = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(js|css))"/g)].map((m) => ({ path: m[1], kind: m[2] }))
   const gz = (kind) => assets.filter((a) => a.kind === kind).reduce((sum, a) => sum + gzipSync(readFileSync(join(outDir, a.path))).length, 0) / 1024
-  return { file, js: gz('js'), css: gz('css') }
+  // The start script written into the document counts as script too.
+  const inline = [...html.matchAll(/<script(?![^>]*\ssrc=)(?![^>]*type="application\/json")[^>]*>([\s\S]*?)<\/script>/g)].reduce((sum, m) => sum + (m[1].trim() ? gzipSync(m[1]).length : 0), 0) / 1024
+  return { file, js: gz('js') + inline, css: gz('css') }
 }
 const documents = readdirSync(outDir).filter((name) => name.endsWith('.html')).map(initialLoad)
 const heaviest = (kind) => documents.reduce((max, doc) => (doc[kind] > max[kind] ? doc : max))

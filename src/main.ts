@@ -10,6 +10,7 @@ import { keepArticleDocument } from './lib/workerCaches'
 import { claimUnusedPreloads } from '../build/screenPreloads'
 import { hydrated, readRenderedScreen, useRenderedScreen } from './lib/renderedScreen'
 import { overlayHistory } from './ui/overlayHistory'
+import { linkManifest } from './app/manifestLink'
 import './account/session'
 import './account/progression'
 import './styles/main.css'
@@ -33,7 +34,10 @@ function registerWorker(): void {
     },
   })
 }
-if (!native) whenIdle(registerWorker)
+if (!native) {
+  linkManifest()
+  whenIdle(registerWorker)
+}
 
 // From here on the app asks for what it needs itself: a start script that runs only now must not.
 document.documentElement.setAttribute(APP_STARTED_ATTRIBUTE, '')
