@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { drawnDocument } from './renderedDocument'
 import { serializeRenderedScreen } from '../src/lib/renderedScreen'
 
+const start = 'start()'
 const template = `<head>
     <title>VORLAN</title>
     <link rel="preconnect" href="https://site" crossorigin />
@@ -24,6 +25,7 @@ describe('a drawn document', () => {
     answersJson: answers,
     answersId: 'drawn',
     picture: { src: 'https://site/a.jpg', srcset: 'https://site/a-768.jpg 768w', sizes: '100vw' },
+    start,
   })
 
   it('carries the app\'s markup in place of the shell, and the answers that cannot close their element', () => {
@@ -37,16 +39,16 @@ describe('a drawn document', () => {
 
   it('asks for its largest picture itself, and for the app\'s code only once the screen has loaded', () => {
     expect(html).toContain('<link rel="preconnect" href="https://site" /><link rel="preload" as="image" href="https://site/a.jpg" imagesrcset="https://site/a-768.jpg 768w" imagesizes="100vw" fetchpriority="high" />')
-    // The start script in the app's place, the same text (its hash in the policy holds), once.
-    expect(html).toContain('<script data-boot data-app="/assets/index-1.js">boot()</script>')
-    expect(html.match(/boot\(\)/g)).toHaveLength(1)
+    // The drawn documents' start script in the app's place; the built document's is gone.
+    expect(html).toContain('<script data-boot data-app="/assets/index-1.js">start()</script>')
+    expect(html).not.toContain('boot()')
     expect(html).not.toMatch(/type="module"|modulepreload|as="fetch"|data-articles/)
     // The screen's own styles are applied with the drawn screen, not once the app has loaded.
     expect(html).toContain('<link rel="stylesheet" crossorigin href="/assets/Reader-1.css" />')
   })
 
   it('refuses answers that could close their element, and a template without its mount point', () => {
-    expect(() => drawnDocument(template, { appHtml: '', answersJson: '{"a":"</script>"}', answersId: 'x' })).toThrow(/escaped/)
-    expect(() => drawnDocument('<body></body>', { appHtml: '', answersJson: '{}', answersId: 'x' })).toThrow(/#app/)
+    expect(() => drawnDocument(template, { appHtml: '', answersJson: '{"a":"</script>"}', answersId: 'x', start })).toThrow(/escaped/)
+    expect(() => drawnDocument('<body></body>', { appHtml: '', answersJson: '{}', answersId: 'x', start })).toThrow(/#app/)
   })
 })

@@ -20,7 +20,15 @@ export interface DrawnScreen {
   /** The id of the element the app reads the answers from. */
   answersId: string
   picture?: DrawnPicture
+  /** The code of the drawn documents' start script, as the build wrote it (`DRAWN_START_FILE`). */
+  start: string
 }
+
+/**
+ * Where the build leaves the drawn documents' start script, for the drawing: in the dot folder
+ * that static hosts and the worker's list leave out, beside the undrawn documents.
+ */
+export const DRAWN_START_FILE = '.undrawn/drawn-start.js'
 
 
 const BOOT_SCRIPT = /<script data-boot[^>]*>([\s\S]*?)<\/script>/
@@ -39,8 +47,7 @@ export function drawnDocument(template: string, screen: DrawnScreen): string {
   // The app's code waits until the drawn screen has loaded (its pictures included): it has nothing
   // to draw first, and asked for sooner it would share the link with the screen's largest picture.
   const app = /<script type="module"[^>]*\ssrc="([^"]+)"[^>]*><\/script>/.exec(template)?.[1]
-  const boot = BOOT_SCRIPT.exec(template)?.[1]
-  if (!app || !boot) throw new Error('The document lacks its start-up script or its start script')
+  if (!app || !BOOT_SCRIPT.test(template)) throw new Error('The document lacks its start-up script or its start script')
   return (
     template
       // The answers are in the document: nothing to preload, nothing for the start script to ask.
@@ -49,10 +56,10 @@ export function drawnDocument(template: string, screen: DrawnScreen): string {
       // The drawn screen wears its screen's styles from the first paint (the app's chunk loader,
       // which would apply them later, finds them there).
       .replace(/<link rel="preload" as="style" /g, '<link rel="stylesheet" ')
-      // The start script, in the app's place, starts the app itself (the same text: its hash in the
-      // policy holds).
+      // The answers are drawn in: the drawn documents' own start script, in the app's place,
+      // starts the app once the screen is up.
       .replace(new RegExp(`\\s*${BOOT_SCRIPT.source}`), '')
-      .replace(/<script type="module"[^>]*><\/script>/, () => bootScriptElement(boot, ` data-app="${escapeAttr(app)}"`))
+      .replace(/<script type="module"[^>]*><\/script>/, () => bootScriptElement(screen.start, ` data-app="${escapeAttr(app)}"`))
       .replace(PICTURE_PLACE, (place) => `${place}${picture}`)
       .replace(APP_ELEMENT, () => `<div id="app">${holdPictures(screen.appHtml)}</div><script type="application/json" id="${escapeAttr(screen.answersId)}">${screen.answersJson}</script>`)
       // The framework looks for a screen's teleported markup from the start of its target.

@@ -9,6 +9,7 @@ import { rolldown } from 'rolldown'
 import type { Connect, Plugin, Rollup } from 'vite'
 import { bootScriptElement, escapeAttr } from './html.ts'
 import { allowInlineScript } from './contentSecurityPolicy.ts'
+import { DRAWN_START_FILE } from './renderedDocument.ts'
 import { answerPreloadLinks } from './screenPreloads.ts'
 import { ARTICLE_PATH, FLASH_PATH, GAME_PATH } from '../src/lib/workerCaches.ts'
 import { firstScreenAddresses, siteRoots } from '../src/api/siteAddresses.ts'
@@ -154,9 +155,9 @@ export function documentForPath(pathname: string, exists: (file: string) => bool
   return undefined
 }
 
-/** The page documents' start script, bundled on its own as one small classic script. */
-async function bundleBootScript(root: string): Promise<string> {
-  const bundle = await rolldown({ input: resolve(root, 'src/app/boot.ts'), logLevel: 'warn' })
+/** A page documents' start script, bundled on its own as one small classic script. */
+async function bundleBootScript(root: string, file: string): Promise<string> {
+  const bundle = await rolldown({ input: resolve(root, file), logLevel: 'warn' })
   try {
     const { output } = await bundle.generate({ format: 'iife', minify: true })
     return output[0].code.trim()
@@ -193,8 +194,12 @@ export function screenDocumentsPlugin(site: string, version: string): Plugin {
       async handler(_options, bundle) {
         const template = bundle['index.html']
         if (!template || template.type !== 'asset') return
-        const boot = await bundleBootScript(root)
-        const source = allowInlineScript(String(template.source), boot)
+        // Two start scripts: the built documents' (it starts their answers), and the one the
+        // drawing puts in a drawn document instead (it starts the app once the screen is up).
+        const boot = await bundleBootScript(root, 'src/app/boot.ts')
+        const drawnStart = await bundleBootScript(root, 'src/app/drawnStart.ts')
+        this.emitFile({ type: 'asset', fileName: DRAWN_START_FILE, source: drawnStart })
+        const source = allowInlineScript(allowInlineScript(String(template.source), boot), drawnStart)
         const base = '/'
         const screens = screenDocuments(site).flatMap((doc) => (doc.screen ? [doc.screen] : []))
         for (const file of startUpChunks(bundle, screens)) {

@@ -11,6 +11,7 @@
 // asks for its article from the document), `flash.html` and `games.html` (which a game's address
 // opens on too).
 import { spawnSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -88,10 +89,15 @@ export async function renderDocuments({ dist = 'dist', articles = 10, env = proc
   const server = await import(pathToFileURL(join(serverDir, 'entry-server.js')).href)
   const written = []
 
+  // The drawn documents' start script, as the build wrote it and allowed it by its hash: drawn
+  // into documents of another build, it would be refused and leave their screens without the app.
+  const start = readFileSync(join(distDir, server.DRAWN_START_FILE), 'utf8')
+  const startSource = `'sha256-${createHash('sha256').update(start, 'utf8').digest('base64')}'`
   const draw = async (url, template, answers, picture) => {
     const screen = { renderedAt: Date.now(), answers }
+    if (!template.includes(startSource)) throw new Error('The documents do not allow this build\'s start script: build, then draw')
     const { html: appHtml, body: bodyHtml } = await server.renderScreen(url, screen)
-    return server.drawnDocument(template, { appHtml, bodyHtml, answersJson: server.serializeRenderedScreen(screen), answersId: server.RENDERED_SCREEN_ID, picture })
+    return server.drawnDocument(template, { appHtml, bodyHtml, answersJson: server.serializeRenderedScreen(screen), answersId: server.RENDERED_SCREEN_ID, picture, start })
   }
 
   const feedUrl = server.screenAnswers.feedPage()

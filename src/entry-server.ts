@@ -16,7 +16,7 @@ function checkSanitizer(): void {
 
 export { screenAnswers, serializeRenderedScreen, RENDERED_SCREEN_ID } from './lib/renderedScreen'
 export { postImage, postImageSrcset, CARD_IMAGE_SIZES, ARTICLE_IMAGE_SIZES } from './news/postImage'
-export { drawnDocument } from '../build/renderedDocument'
+export { drawnDocument, DRAWN_START_FILE } from '../build/renderedDocument'
 export { drawnFeedPage, readerRecord } from './news/drawnPost'
 
 export interface DrawnMarkup {

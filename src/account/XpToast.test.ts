@@ -14,11 +14,12 @@ function stubSite(notifications: unknown = { count: 0, notifications: [] }) {
   return fetchMock
 }
 
-async function mountToast(signedIn = true): Promise<ProgressionModule> {
+async function mountToast(signedIn = true, before?: (store: ProgressionModule) => void): Promise<ProgressionModule> {
   localStorage.clear()
   if (signedIn) localStorage.setItem('nalo_token', 'tok')
   vi.resetModules()
   const store = await import('./progression')
+  before?.(store)
   const { default: XpToast } = await import('./XpToast.vue')
   wrapper = mount(XpToast)
   return store
@@ -69,6 +70,17 @@ describe('XpToast', () => {
     expect(labels()).toEqual(['premier'])
     await advance(4000)
     expect(labels()).toEqual([])
+  })
+
+  it('removes the toasts that came before its code did, one by one, 4 s apart', async () => {
+    stubSite()
+    await mountToast(true, ({ processNotifications }) => processNotifications([{ xp: 1, action_label: 'premier' }, { xp: 2, action_label: 'deuxième' }]))
+    await wrapper!.vm.$nextTick()
+    expect(toasts()).toHaveLength(2)
+    await advance(4000)
+    expect(toasts()).toHaveLength(1)
+    await advance(4000)
+    expect(toasts()).toEqual([])
   })
 
   it('removes a tapped toast at once; a pending timer later takes whatever stands at its position', async () => {

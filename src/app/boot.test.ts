@@ -128,7 +128,7 @@ describe('the start script of a drawn document', () => {
     script.dataset.app = '/assets/index-1.js'
     Object.defineProperty(document, 'currentScript', { value: script, configurable: true })
     vi.resetModules()
-    await import('./boot')
+    await import('./drawnStart')
     return hero
   }
   let appended: Element[] = []

@@ -126,4 +126,29 @@ describe('useIdleComponent', () => {
     vi.unstubAllGlobals()
     Reflect.deleteProperty(navigator, 'onLine')
   })
+
+  it.each([['offline', false], ['online', true]])('a quiet part whose code did not come (%s) says nothing, reloads nothing, and is drawn when wanted again', async (_case, online) => {
+    setOnline(online)
+    const reload = vi.spyOn(location, 'reload').mockImplementation(() => {})
+    const alert = vi.fn()
+    vi.stubGlobal('alert', alert)
+    const loader = vi.fn<() => Promise<typeof Part>>().mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'))
+    const reported = vi.fn()
+    const wanted = ref(true)
+    const wrapper = mountScreen(loader, { quiet: true, usedWhen: () => wanted.value }, 'revenue', reported)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(wrapper.text()).toBe('')
+    expect([alert.mock.calls, reload.mock.calls, reported.mock.calls]).toEqual([[], [], []])
+
+    loader.mockResolvedValue(Part)
+    wanted.value = false
+    await nextTick()
+    wanted.value = true
+    await vi.advanceTimersByTimeAsync(0)
+    expect(wrapper.text()).toBe('partie revenue')
+    wrapper.unmount()
+    reload.mockRestore()
+    vi.unstubAllGlobals()
+    Reflect.deleteProperty(navigator, 'onLine')
+  })
 })

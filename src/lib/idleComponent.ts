@@ -29,6 +29,11 @@ export interface IdleComponentOptions {
    * time the part is wanted.
    */
   onUnavailable?: () => unknown
+  /**
+   * A part that shows itself rather than one the reader asked for (a button that appears as the
+   * list scrolls): code that did not come is asked for again the next time, without a word.
+   */
+  quiet?: boolean
 }
 
 export interface IdleComponent<T extends Component> {
@@ -81,7 +86,7 @@ export function useIdleComponent<T extends Component>(loader: AsyncComponentLoad
           return
         }
         waiting.push(retry)
-        partNotCome(options.onUnavailable)
+        if (!options.quiet) partNotCome(options.onUnavailable)
       },
     }),
     used: readonly(used),

@@ -9,11 +9,22 @@ import { CLOSE_CLEAR_MS } from '../config'
 import { isLoggedIn } from '../account/session'
 import { processNotifications, type ProgressionNotification } from '../account/progression'
 import { rememberScrollY } from '../ui/scrollLock'
-import { isOnline, shareOrCopy } from '../lib/device'
+import { isOnline } from '../lib/device'
+import { shareOrCopy } from '../lib/share'
 import { htmlToText } from '../lib/sanitize'
 import { isAbortError, useLatest } from '../lib/latest'
 import { closeAddressedLayer } from '../ui/addressedLayer'
-import { readSavedCopy } from './savedCopies'
+
+/**
+ * The copy the device keeps of a saved article. Its code comes with the reading list's, once the
+ * page has settled: a device that keeps copies has it; one whose code cannot come has none.
+ */
+function savedCopy(id: string | number): Promise<Post | null> {
+  return import('./savedCopies').then(
+    ({ readSavedCopy }) => readSavedCopy(id),
+    () => null,
+  )
+}
 
 export interface ReaderRecord {
   id: number | string
@@ -69,14 +80,14 @@ export function useArticleReader(
    */
   async function loadPost(id: string | number): Promise<Post> {
     if (!isOnline()) {
-      const copy = await readSavedCopy(id)
+      const copy = await savedCopy(id)
       if (copy) return copy
     }
     try {
       return await fetchPost(id)
     } catch (error) {
       if (isAbortError(error)) throw error
-      const copy = await readSavedCopy(id)
+      const copy = await savedCopy(id)
       if (copy) return copy
       throw error
     }

@@ -32,6 +32,7 @@ const copies = vi.hoisted(() => ({
 }))
 
 vi.mock('../lib/device', () => device)
+vi.mock('../lib/files', () => device)
 vi.mock('./savedCopies', () => copies)
 // What waits for an idle page runs at once here.
 vi.mock('../lib/idle', async (original) => ({ ...(await original<typeof import('../lib/idle')>()), useWhenIdle: () => (run: () => void) => run() }))

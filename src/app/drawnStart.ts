@@ -1,0 +1,58 @@
+// The start of a document whose first screen was drawn ahead of time: a small classic script
+// written into the document in the app's place. The screen has its answers and is drawn: the
+// app's code and the screen's other pictures wait until it has loaded and its largest picture is
+// on the screen, so as not to share the link with that picture.
+import { releaseHeldPictures } from './heldPictures'
+
+/**
+ * Resolves once the screen's largest picture has been painted: the browser's own record of the
+ * screen's largest paint names it, which comes once the frame has been shown (a frame's
+ * callbacks run well before its picture, decoded and drawn, reaches the screen). Where the
+ * browser keeps no such record, two frames; at the latest after a while (a tab in the
+ * background draws nothing, and a wider screen's largest paint may be another element).
+ */
+function whenLargestPicturePainted(): Promise<void> {
+  const picture = document.querySelector<HTMLImageElement>('img[fetchpriority="high"]')
+  return new Promise((resolve) => {
+    let observer: PerformanceObserver | undefined
+    const done = () => {
+      observer?.disconnect()
+      clearTimeout(timer)
+      resolve()
+    }
+    const timer = setTimeout(done, PAINT_WAIT_MS)
+    if (!picture?.complete || picture.naturalWidth === 0) return done()
+    if (PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
+      observer = new PerformanceObserver((list) => {
+        if (list.getEntries().some((entry) => (entry as PerformanceEntry & { element?: Element | null }).element === picture)) done()
+      })
+      observer.observe({ type: 'largest-contentful-paint', buffered: true })
+    } else {
+      requestAnimationFrame(() => requestAnimationFrame(done))
+    }
+  })
+}
+
+const PAINT_WAIT_MS = 1000
+
+/**
+ * A drawn document's other pictures and its app wait for the drawn screen to have loaded and its
+ * largest picture to be on the screen: neither has anything to show before.
+ */
+function startAppWhenLoaded(src: string): void {
+  const start = () => {
+    void whenLargestPicturePainted().then(() => {
+      releaseHeldPictures(document)
+      const script = document.createElement('script')
+      script.type = 'module'
+      script.crossOrigin = 'anonymous'
+      script.src = src
+      document.head.append(script)
+    })
+  }
+  if (document.readyState === 'complete') start()
+  else window.addEventListener('load', start, { once: true })
+}
+
+const app = (document.currentScript as HTMLScriptElement | null)?.dataset.app
+if (app) startAppWhenLoaded(app)
