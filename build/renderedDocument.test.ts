@@ -8,8 +8,8 @@ const template = `<head>
     <link rel="preconnect" href="https://site" crossorigin />
     <link rel="preconnect" href="https://site" />
     <link rel="preload" as="fetch" crossorigin="anonymous" href="https://site/wp-json/wp/v2/posts?page=1" data-for="/" data-picture="card" />
-    <script data-boot data-articles="https://site/posts/">boot()</script>
-    <script type="module" fetchpriority="low" crossorigin src="/assets/index-1.js"></script>
+    <script data-boot data-articles="https://site/posts/" data-app="/assets/index-1.js">boot()</script>
+    <link rel="modulepreload" crossorigin href="/assets/index-1.js" fetchpriority="low" />
     <link rel="modulepreload" crossorigin href="/assets/vue-1.js" fetchpriority="low" />
     <link rel="preload" as="style" crossorigin href="/assets/Reader-1.css" />
   </head>
@@ -50,5 +50,6 @@ describe('a drawn document', () => {
   it('refuses answers that could close their element, and a template without its mount point', () => {
     expect(() => drawnDocument(template, { appHtml: '', answersJson: '{"a":"</script>"}', answersId: 'x', start })).toThrow(/escaped/)
     expect(() => drawnDocument('<body></body>', { appHtml: '', answersJson: '{}', answersId: 'x', start })).toThrow(/#app/)
+    expect(() => drawnDocument(template.replace(/<script data-boot[^>]*>boot\(\)<\/script>/, ''), { appHtml: '', answersJson: '{}', answersId: 'x', start })).toThrow(/start script/)
   })
 })

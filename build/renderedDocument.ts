@@ -46,8 +46,9 @@ export function drawnDocument(template: string, screen: DrawnScreen): string {
     : ''
   // The app's code waits until the drawn screen has loaded (its pictures included): it has nothing
   // to draw first, and asked for sooner it would share the link with the screen's largest picture.
-  const app = /<script type="module"[^>]*\ssrc="([^"]+)"[^>]*><\/script>/.exec(template)?.[1]
-  if (!app || !BOOT_SCRIPT.test(template)) throw new Error('The document lacks its start-up script or its start script')
+  // The app's code, which the built document's start script runs once its screen is painted.
+  const app = BOOT_SCRIPT.exec(template)?.[0].match(/\sdata-app="([^"]+)"/)?.[1]
+  if (!app) throw new Error('The document lacks its start script or the app\'s code')
   return (
     template
       // The answers are in the document: nothing to preload, nothing for the start script to ask.
@@ -56,10 +57,9 @@ export function drawnDocument(template: string, screen: DrawnScreen): string {
       // The drawn screen wears its screen's styles from the first paint (the app's chunk loader,
       // which would apply them later, finds them there).
       .replace(/<link rel="preload" as="style" /g, '<link rel="stylesheet" ')
-      // The answers are drawn in: the drawn documents' own start script, in the app's place,
-      // starts the app once the screen is up.
-      .replace(new RegExp(`\\s*${BOOT_SCRIPT.source}`), '')
-      .replace(/<script type="module"[^>]*><\/script>/, () => bootScriptElement(screen.start, ` data-app="${escapeAttr(app)}"`))
+      // The answers are drawn in: the drawn documents' own start script takes the built one's
+      // place, and starts the app once the screen has loaded.
+      .replace(BOOT_SCRIPT, () => bootScriptElement(screen.start, ` data-app="${escapeAttr(app)}"`))
       .replace(PICTURE_PLACE, (place) => `${place}${picture}`)
       .replace(APP_ELEMENT, () => `<div id="app">${holdPictures(screen.appHtml)}</div><script type="application/json" id="${escapeAttr(screen.answersId)}">${screen.answersJson}</script>`)
       // The framework looks for a screen's teleported markup from the start of its target.

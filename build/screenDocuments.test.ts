@@ -66,6 +66,19 @@ describe('screen documents', () => {
     expect(() => renderScreenDocument(template, docs[0], { scripts: [], styles: [] }, '', 'x("</script><script>y()")')).toThrow(/close/)
   })
 
+  it('a document that draws its first screen and has a start script runs the app\'s code from it, after the screen\'s paint', () => {
+    const docs = screenDocuments('https://site.example')
+    const home = renderScreenDocument(template, docs[0], { scripts: ['/Home.js'], styles: [] }, '<div data-shell>…</div>', 'boot()')
+    expect(home).not.toContain('<script type="module"')
+    expect(home).toContain('<script data-boot data-app="/assets/index.js">boot()</script>')
+    // Its files still come at once, beside the stylesheet and the data.
+    expect(home).toContain('<link rel="modulepreload" crossorigin href="/assets/index.js" fetchpriority="low" />')
+    expect(home).toContain('<link rel="modulepreload" crossorigin href="/Home.js" fetchpriority="low" />')
+    // Without a start script the document runs its code itself.
+    const login = renderScreenDocument(template, docs.find((doc) => doc.path === '/login')!, { scripts: [], styles: [] }, '', 'boot()')
+    expect(login).toContain('<script type="module" crossorigin src="/assets/index.js"></script>')
+  })
+
   it('gives Google\'s library to the member screen only', () => {
     const docs = screenDocuments('https://site.example')
     const withGoogle = docs.filter((doc) => doc.scripts?.some((src) => src.startsWith('https://accounts.google.com/')))

@@ -117,13 +117,18 @@ export function renderScreenDocument(template: string, doc: ScreenDocument, asse
   // they name: small, written into the document (a request of its own would share the link with
   // the screen's picture), ahead of the app's code and of the stylesheet, which a script after it
   // would wait for.
-  if (boot && (doc.preloads.length || doc.articles)) {
-    data.push(bootScriptElement(boot, doc.articles ? ` data-articles="${escapeAttr(doc.articles)}"` : ''))
+  const booted = Boolean(boot && (doc.preloads.length || doc.articles))
+  // A document that draws its first screen itself has no script in the way of that drawing: its
+  // code is asked for below the stylesheet and the data, at low priority, and with a start script
+  // it runs once that screen has been painted (the start script runs it; the document preloads it).
+  const low = shell ? ' fetchpriority="low"' : ''
+  const deferred = booted && shell ? /<script type="module"[^>]*\ssrc="([^"]+)"[^>]*><\/script>/.exec(template) : null
+  if (boot && booted) {
+    const articles = doc.articles ? ` data-articles="${escapeAttr(doc.articles)}"` : ''
+    const app = deferred ? ` data-app="${escapeAttr(deferred[1] as string)}"` : ''
+    data.push(bootScriptElement(boot, `${articles}${app}`))
   }
   // The screen's code after the start-up script, which the page already asks for.
-  // A document that draws its first screen itself has no script in the way of that drawing: its
-  // code is asked for below the stylesheet and the data, at low priority.
-  const low = shell ? ' fetchpriority="low"' : ''
   const code = [
     ...assets.scripts.map((href) => `<link rel="modulepreload" crossorigin href="${escapeAttr(href)}"${low} />`),
     // Fetched, not applied: the chunk loader applies them with the screen, which it holds until
@@ -131,7 +136,8 @@ export function renderScreenDocument(template: string, doc: ScreenDocument, asse
     ...assets.styles.map((href) => `<link rel="preload" as="style" crossorigin href="${escapeAttr(href)}" />`),
     ...(doc.scripts ?? []).map((src) => `<script src="${escapeAttr(src)}" async defer></script>`),
   ]
-  return template
+  const page = deferred ? template.replace(deferred[0], `<link rel="modulepreload" crossorigin href="${escapeAttr(deferred[1] as string)}" />`) : template
+  return page
     .replace(/<script type="module"/, `<script type="module"${low}`)
     .replace(/<link rel="modulepreload"(?![^>]*fetchpriority)([^>]*?)\s*\/?>/g, `<link rel="modulepreload"$1${low} />`)
     .replace(HEAD_MARK, data.join('\n    '))

@@ -9,7 +9,8 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const android = join(root, 'android')
 const shipped = join(android, 'app/src/main/assets')
 
-const scripts = (html: string) => [...html.matchAll(/src="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1])
+// The app's code, run by the document or by its start script, and the files it preloads.
+const scripts = (html: string) => [...html.matchAll(/(?:src|href|data-app)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1])
 
 describe('the phone build', () => {
   it('syncs the screens just built and the sign-in plugin into the Android project', { timeout: 180_000 }, () => {

@@ -22,11 +22,12 @@ type Answers = Map<string, Promise<Response>>
 const answers = () => (window as unknown as { __vorlanFirstAnswers?: Answers }).__vorlanFirstAnswers
 
 /** Runs the start script in a page at `path` whose head holds `head`. */
-async function bootAt(path: string, head: string, articles?: string) {
+async function bootAt(path: string, head: string, articles?: string, app?: string) {
   ;(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`https://app.test${path}`)
   document.head.innerHTML = head
   const script = document.createElement('script')
   if (articles) script.dataset.articles = articles
+  if (app) script.dataset.app = app
   Object.defineProperty(document, 'currentScript', { value: script, configurable: true })
   vi.resetModules()
   await import('./boot')
@@ -86,6 +87,33 @@ describe('the page document\'s start script', () => {
   ])('asks for nothing on %s', async (_name, path, head, articles) => {
     await bootAt(path, head, articles)
     expect(fetchMock).not.toHaveBeenCalled()
+  })
+
+  it('runs the app\'s code once the document\'s first screen has been painted, at the latest after a while', async () => {
+    vi.useFakeTimers()
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback))
+    const appScripts = () => [...document.head.querySelectorAll('script[type="module"]')].map((script) => script.getAttribute('src'))
+    try {
+      await bootAt('/', feedLink, undefined, '/assets/index-1.js')
+      expect(appScripts()).toEqual([])
+      // The frame that paints the screen, then the task after it.
+      frames.splice(0).forEach((frame) => frame(0))
+      expect(appScripts()).toEqual([])
+      await vi.advanceTimersByTimeAsync(0)
+      expect(appScripts()).toEqual(['/assets/index-1.js'])
+      await vi.advanceTimersByTimeAsync(200)
+      expect(appScripts()).toEqual(['/assets/index-1.js'])
+
+      // A tab in the background paints nothing: the app runs all the same.
+      await bootAt('/', feedLink, undefined, '/assets/index-2.js')
+      await vi.advanceTimersByTimeAsync(99)
+      expect(appScripts()).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(appScripts()).toEqual(['/assets/index-2.js'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('leaves everything to the app once the app has started', async () => {

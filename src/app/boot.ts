@@ -6,6 +6,7 @@
 import type { Post } from '../api/types'
 import { isPost } from '../lib/guards'
 import { APP_STARTED_ATTRIBUTE, handOver } from '../api/handoff'
+import { runAppScript } from './appScript'
 import { preloadedPath } from '../lib/workerCaches'
 import { ANSWER_PRELOADS } from '../../build/screenPreloads'
 import { ARTICLE_IMAGE_SIZES, CARD_IMAGE_SIZES, postImage, postImageSrcset } from '../news/postImage'
@@ -47,7 +48,32 @@ function ask(url: string, picture: Picture | undefined): void {
   handOver(url, answer)
 }
 
+/** The longest the app's code waits for the first screen's paint (a tab in the background paints nothing). */
+const FIRST_PAINT_WAIT_MS = 100
+
+/**
+ * The app's code, its files already on their way (preloaded by the document), runs once the
+ * document's own first screen has been painted: run as the document ends, it would hold that
+ * first paint for as long as it takes to start.
+ */
+function runAppAfterFirstPaint(src: string): void {
+  let started = false
+  const start = () => {
+    if (started) return
+    started = true
+    runAppScript(src)
+  }
+  const afterPaint = () => {
+    requestAnimationFrame(() => setTimeout(start))
+    setTimeout(start, FIRST_PAINT_WAIT_MS)
+  }
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', afterPaint, { once: true })
+  else afterPaint()
+}
+
 function boot(script: HTMLScriptElement | null): void {
+  const app = script?.dataset.app
+  if (app) runAppAfterFirstPaint(app)
   if (document.documentElement.hasAttribute(APP_STARTED_ATTRIBUTE)) return
   const path = location.pathname.replace(/(.)\/+$/, '$1')
   if (!location.search) {

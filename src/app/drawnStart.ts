@@ -3,6 +3,7 @@
 // app's code and the screen's other pictures wait until it has loaded and its largest picture is
 // on the screen, so as not to share the link with that picture.
 import { releaseHeldPictures } from './heldPictures'
+import { runAppScript } from './appScript'
 
 /**
  * Resolves once the screen's largest picture has been painted: the browser's own record of the
@@ -43,11 +44,7 @@ function startAppWhenLoaded(src: string): void {
   const start = () => {
     void whenLargestPicturePainted().then(() => {
       releaseHeldPictures(document)
-      const script = document.createElement('script')
-      script.type = 'module'
-      script.crossOrigin = 'anonymous'
-      script.src = src
-      document.head.append(script)
+      runAppScript(src)
     })
   }
   if (document.readyState === 'complete') start()
