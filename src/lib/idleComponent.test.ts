@@ -16,12 +16,30 @@ function mountScreen(loader: () => Promise<typeof Part>, options: IdleComponentO
   return mount(Screen, reported ? { global: { config: { errorHandler: reported } } } : {})
 }
 
+function setOnline(online: boolean): void {
+  Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online })
+}
+
+/** A device `online` or not on which the part's code never comes, watched for alerts and reloads. */
+function codeNeverComes(online: boolean) {
+  setOnline(online)
+  const reload = vi.spyOn(location, 'reload').mockImplementation(() => {})
+  const alert = vi.fn()
+  vi.stubGlobal('alert', alert)
+  const loader = vi.fn<() => Promise<typeof Part>>().mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'))
+  return { reload, alert, loader, reported: vi.fn() }
+}
+
 // No idle callback here: the fall-back timer runs what waits for the page to settle.
 beforeEach(() => {
   vi.useFakeTimers()
   Reflect.deleteProperty(window, 'requestIdleCallback')
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+  Reflect.deleteProperty(navigator, 'onLine')
+})
 
 describe('useIdleComponent', () => {
   it('is used from the first time it is wanted on, and stays so', async () => {
@@ -74,17 +92,9 @@ describe('useIdleComponent', () => {
     wrapper.unmount()
   })
 
-  function setOnline(online: boolean): void {
-    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online })
-  }
-
   it('wanted offline while its code cannot come: closes what waits, says so, and draws it when wanted again', async () => {
-    setOnline(false)
-    const alert = vi.fn()
-    vi.stubGlobal('alert', alert)
-    const loader = vi.fn<() => Promise<typeof Part>>().mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'))
+    const { alert, loader, reported } = codeNeverComes(false)
     const unavailable = vi.fn()
-    const reported = vi.fn()
     const wanted = ref(true)
     const wrapper = mountScreen(loader, { onUnavailable: unavailable, usedWhen: () => wanted.value }, 'revenue', reported)
     await vi.advanceTimersByTimeAsync(0)
@@ -102,18 +112,11 @@ describe('useIdleComponent', () => {
     expect(wrapper.text()).toBe('partie revenue')
     expect(reported).not.toHaveBeenCalled()
     wrapper.unmount()
-    vi.unstubAllGlobals()
-    Reflect.deleteProperty(navigator, 'onLine')
   })
 
   it('online, a part whose code fails twice loads the page again instead of reporting an error', async () => {
-    setOnline(true)
-    const reload = vi.spyOn(location, 'reload').mockImplementation(() => {})
-    const alert = vi.fn()
-    vi.stubGlobal('alert', alert)
-    const loader = vi.fn<() => Promise<typeof Part>>().mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'))
+    const { reload, alert, loader, reported } = codeNeverComes(true)
     const unavailable = vi.fn()
-    const reported = vi.fn()
     const wrapper = mountScreen(loader, { onUnavailable: unavailable }, 'partie', reported)
     await vi.advanceTimersByTimeAsync(0)
     expect(loader).toHaveBeenCalledTimes(2)
@@ -122,18 +125,10 @@ describe('useIdleComponent', () => {
     expect(alert).not.toHaveBeenCalled()
     expect(reported).not.toHaveBeenCalled()
     wrapper.unmount()
-    reload.mockRestore()
-    vi.unstubAllGlobals()
-    Reflect.deleteProperty(navigator, 'onLine')
   })
 
   it.each([['offline', false], ['online', true]])('a quiet part whose code did not come (%s) says nothing, reloads nothing, and is drawn when wanted again', async (_case, online) => {
-    setOnline(online)
-    const reload = vi.spyOn(location, 'reload').mockImplementation(() => {})
-    const alert = vi.fn()
-    vi.stubGlobal('alert', alert)
-    const loader = vi.fn<() => Promise<typeof Part>>().mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'))
-    const reported = vi.fn()
+    const { reload, alert, loader, reported } = codeNeverComes(online)
     const wanted = ref(true)
     const wrapper = mountScreen(loader, { quiet: true, usedWhen: () => wanted.value }, 'revenue', reported)
     await vi.advanceTimersByTimeAsync(0)
@@ -147,8 +142,5 @@ describe('useIdleComponent', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(wrapper.text()).toBe('partie revenue')
     wrapper.unmount()
-    reload.mockRestore()
-    vi.unstubAllGlobals()
-    Reflect.deleteProperty(navigator, 'onLine')
   })
 })
