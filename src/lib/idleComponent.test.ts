@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, effectScope, h, nextTick, ref } from 'vue'
+import { defineComponent, effectScope, h, nextTick, ref, type Ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { PART_UNAVAILABLE_TEXT, useIdleComponent, type IdleComponentOptions } from './idleComponent'
 
@@ -28,6 +28,15 @@ function codeNeverComes(online: boolean) {
   vi.stubGlobal('alert', alert)
   const loader = vi.fn<() => Promise<typeof Part>>().mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'))
   return { reload, alert, loader, reported: vi.fn() }
+}
+
+/** The code now comes, and the part is wanted again. */
+async function wantAgainOnceCodeComes(loader: ReturnType<typeof codeNeverComes>['loader'], wanted: Ref<boolean>) {
+  loader.mockResolvedValue(Part)
+  wanted.value = false
+  await nextTick()
+  wanted.value = true
+  await vi.advanceTimersByTimeAsync(0)
 }
 
 // No idle callback here: the fall-back timer runs what waits for the page to settle.
@@ -104,11 +113,7 @@ describe('useIdleComponent', () => {
     expect(wrapper.text()).toBe('')
 
     setOnline(true)
-    loader.mockResolvedValue(Part)
-    wanted.value = false
-    await nextTick()
-    wanted.value = true
-    await vi.advanceTimersByTimeAsync(0)
+    await wantAgainOnceCodeComes(loader, wanted)
     expect(wrapper.text()).toBe('partie revenue')
     expect(reported).not.toHaveBeenCalled()
     wrapper.unmount()
@@ -135,11 +140,7 @@ describe('useIdleComponent', () => {
     expect(wrapper.text()).toBe('')
     expect([alert.mock.calls, reload.mock.calls, reported.mock.calls]).toEqual([[], [], []])
 
-    loader.mockResolvedValue(Part)
-    wanted.value = false
-    await nextTick()
-    wanted.value = true
-    await vi.advanceTimersByTimeAsync(0)
+    await wantAgainOnceCodeComes(loader, wanted)
     expect(wrapper.text()).toBe('partie revenue')
     wrapper.unmount()
   })
