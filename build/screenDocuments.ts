@@ -117,16 +117,17 @@ export function renderScreenDocument(template: string, doc: ScreenDocument, asse
   // they name: small, written into the document (a request of its own would share the link with
   // the screen's picture), ahead of the app's code and of the stylesheet, which a script after it
   // would wait for.
-  const booted = Boolean(boot && (doc.preloads.length || doc.articles))
+  const start = doc.preloads.length || doc.articles ? boot : undefined
   // A document that draws its first screen itself has no script in the way of that drawing: its
   // code is asked for below the stylesheet and the data, at low priority, and with a start script
   // it runs once that screen has been painted (the start script runs it; the document preloads it).
   const low = shell ? ' fetchpriority="low"' : ''
-  const deferred = booted && shell ? /<script type="module"[^>]*\ssrc="([^"]+)"[^>]*><\/script>/.exec(template) : null
-  if (boot && booted) {
+  const appScript = start && shell ? /<script type="module"[^>]*\ssrc="([^"]+)"[^>]*><\/script>/.exec(template) : null
+  const appSrc = appScript?.[1]
+  if (start) {
     const articles = doc.articles ? ` data-articles="${escapeAttr(doc.articles)}"` : ''
-    const app = deferred ? ` data-app="${escapeAttr(deferred[1] as string)}"` : ''
-    data.push(bootScriptElement(boot, `${articles}${app}`))
+    const app = appSrc ? ` data-app="${escapeAttr(appSrc)}"` : ''
+    data.push(bootScriptElement(start, `${articles}${app}`))
   }
   // The screen's code after the start-up script, which the page already asks for.
   const code = [
@@ -136,7 +137,7 @@ export function renderScreenDocument(template: string, doc: ScreenDocument, asse
     ...assets.styles.map((href) => `<link rel="preload" as="style" crossorigin href="${escapeAttr(href)}" />`),
     ...(doc.scripts ?? []).map((src) => `<script src="${escapeAttr(src)}" async defer></script>`),
   ]
-  const page = deferred ? template.replace(deferred[0], `<link rel="modulepreload" crossorigin href="${escapeAttr(deferred[1] as string)}" />`) : template
+  const page = appScript && appSrc ? template.replace(appScript[0], `<link rel="modulepreload" crossorigin href="${escapeAttr(appSrc)}" />`) : template
   return page
     .replace(/<script type="module"/, `<script type="module"${low}`)
     .replace(/<link rel="modulepreload"(?![^>]*fetchpriority)([^>]*?)\s*\/?>/g, `<link rel="modulepreload"$1${low} />`)

@@ -1,8 +1,9 @@
 // The page document's own start, a small classic script written into the document, that runs
-// before the app's code has arrived. It takes the screen's first answers out of the document's preloads (or, on an
-// article's address, asks for that article), hands them to the app's client, and asks at once
-// for the picture at the top of the screen, at the size the screen draws it: otherwise the
-// picture would wait for the app to start and draw its element.
+// before the app's code has arrived. It takes the screen's first answers out of the document's
+// preloads (or, on an article's address, asks for that article), hands them to the app's client,
+// and asks at once for the picture at the top of the screen, at the size the screen draws it:
+// otherwise the picture would wait for the app to start and draw its element. Where the document
+// draws its own first screen, it also runs the app's code once that screen has been painted.
 import type { Post } from '../api/types'
 import { isPost } from '../lib/guards'
 import { APP_STARTED_ATTRIBUTE, handOver } from '../api/handoff'

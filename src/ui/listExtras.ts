@@ -3,24 +3,24 @@
 import type { Ref } from 'vue'
 import { useIdleComponent } from '../lib/idleComponent'
 
-export interface ListExtrasWanted {
-  /** The way back to the top has been shown. */
-  backToTop: () => boolean
-  /** A pull to refresh has started. */
-  pull: () => boolean
+/** What the list's pull to refresh shows (`usePullToRefresh`'s state). */
+export interface PullState {
+  pullDistance: Readonly<Ref<number>>
+  isRefreshing: Readonly<Ref<boolean>>
 }
 
-export function useListExtras(wanted: ListExtrasWanted) {
-  const backToTop = useIdleComponent(() => import('./BackToTop.vue'), { usedWhen: wanted.backToTop, quiet: true })
-  const pull = useIdleComponent(() => import('./PullIndicator.vue'), { usedWhen: wanted.pull, quiet: true })
+/** `backToTop`: the way back to the top is to be shown; `pull`: the list's pull to refresh. */
+export function useListExtras(backToTop: () => boolean, pull: PullState) {
+  const toTop = useIdleComponent(() => import('./BackToTop.vue'), { usedWhen: backToTop, quiet: true })
+  const indicator = useIdleComponent(() => import('./PullIndicator.vue'), { usedWhen: () => pull.pullDistance.value > 0 || pull.isRefreshing.value, quiet: true })
   return {
-    BackToTop: backToTop.component,
-    backToTopUsed: backToTop.used as Readonly<Ref<boolean>>,
-    PullIndicator: pull.component,
-    pullUsed: pull.used as Readonly<Ref<boolean>>,
+    BackToTop: toTop.component,
+    backToTopUsed: toTop.used,
+    PullIndicator: indicator.component,
+    pullUsed: indicator.used,
     prefetchWhenIdle(): void {
-      backToTop.prefetchWhenIdle()
-      pull.prefetchWhenIdle()
+      toTop.prefetchWhenIdle()
+      indicator.prefetchWhenIdle()
     },
   }
 }
