@@ -21,7 +21,6 @@ describe('a drawn document', () => {
   const answers = serializeRenderedScreen({ renderedAt: 1, answers: { x: { title: '</script><script>alert(1)</script>\u2028' } } })
   const html = drawnDocument(template, {
     appHtml: '<main>cards<img src="https://site/a.jpg" fetchpriority="high"><img src="https://site/b.jpg" alt="b"></main>',
-    bodyHtml: '<!--teleport start anchor--><!--teleport anchor-->',
     answersJson: answers,
     answersId: 'drawn',
     picture: { src: 'https://site/a.jpg', srcset: 'https://site/a-768.jpg 768w', sizes: '100vw' },
@@ -34,7 +33,6 @@ describe('a drawn document', () => {
     expect(html).not.toContain('data-shell')
     expect(html.match(/<\/script>/g)).toHaveLength(2) // the answers' own and the start script's
     expect(JSON.parse(/<script type="application\/json" id="drawn">([^<]*)<\/script>/.exec(html)![1]).answers.x.title).toBe('</script><script>alert(1)</script>\u2028')
-    expect(html.indexOf('teleport start anchor')).toBeLessThan(html.indexOf('<div id="app">'))
   })
 
   it('asks for its largest picture itself, and for the app\'s code only once the screen has loaded', () => {

@@ -13,8 +13,6 @@ export interface DrawnPicture {
 export interface DrawnScreen {
   /** The markup of `#app`. */
   appHtml: string
-  /** What the screen teleports to `body`. */
-  bodyHtml?: string
   /** The answers, already serialised so that nothing in them can close the script element. */
   answersJson: string
   /** The id of the element the app reads the answers from. */
@@ -62,7 +60,5 @@ export function drawnDocument(template: string, screen: DrawnScreen): string {
       .replace(BOOT_SCRIPT, () => bootScriptElement(screen.start, ` data-app="${escapeAttr(app)}"`))
       .replace(PICTURE_PLACE, (place) => `${place}${picture}`)
       .replace(APP_ELEMENT, () => `<div id="app">${holdPictures(screen.appHtml)}</div><script type="application/json" id="${escapeAttr(screen.answersId)}">${screen.answersJson}</script>`)
-      // The framework looks for a screen's teleported markup from the start of its target.
-      .replace(/<body>/, (start) => `${start}${holdPictures(screen.bodyHtml ?? '')}`)
   )
 }

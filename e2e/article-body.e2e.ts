@@ -67,6 +67,9 @@ test.describe('with a mouse', () => {
     await expect(viewer(page).getByRole('img', { name: 'Screenshot plein écran' })).toBeVisible()
     await expect(viewer(page).getByText('Cliquer pour fermer')).toBeVisible()
     await expect(viewer(page).getByRole('button', { name: 'Fermer' })).toBeFocused()
+    // Over everything, the navigation bar at the bottom of the screen included.
+    const atBar = await page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight - 8)?.closest('[role="dialog"]')?.getAttribute('aria-label'))
+    expect(atBar).toBe('Image en plein écran')
 
     await page.keyboard.press('Escape')
     await expect(viewer(page)).toBeHidden()

@@ -96,8 +96,8 @@ export async function renderDocuments({ dist = 'dist', articles = 10, env = proc
   const draw = async (url, template, answers, picture) => {
     const screen = { renderedAt: Date.now(), answers }
     if (!template.includes(startSource)) throw new Error('The documents do not allow this build\'s start script: build, then draw')
-    const { html: appHtml, body: bodyHtml } = await server.renderScreen(url, screen)
-    return server.drawnDocument(template, { appHtml, bodyHtml, answersJson: server.serializeRenderedScreen(screen), answersId: server.RENDERED_SCREEN_ID, picture, start })
+    const appHtml = await server.renderScreen(url, screen)
+    return server.drawnDocument(template, { appHtml, answersJson: server.serializeRenderedScreen(screen), answersId: server.RENDERED_SCREEN_ID, picture, start })
   }
 
   const feedUrl = server.screenAnswers.feedPage()

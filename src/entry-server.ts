@@ -19,15 +19,8 @@ export { postImage, postImageSrcset, CARD_IMAGE_SIZES, ARTICLE_IMAGE_SIZES } fro
 export { drawnDocument, DRAWN_START_FILE } from '../build/renderedDocument'
 export { drawnFeedPage, readerRecord } from './news/drawnPost'
 
-export interface DrawnMarkup {
-  /** The markup of `#app`. */
-  html: string
-  /** What the screen teleports to `body`. */
-  body: string
-}
-
-/** The markup `url` is drawn with from `screen`'s answers. Needs a DOM in the globals. */
-export async function renderScreen(url: string, screen: RenderedScreen): Promise<DrawnMarkup> {
+/** The markup of `#app` that `url` is drawn with from `screen`'s answers. Needs a DOM in the globals. */
+export async function renderScreen(url: string, screen: RenderedScreen): Promise<string> {
   // Everything from the site goes through the same sanitiser as in the browser.
   await loadSanitizer()
   checkSanitizer()
@@ -39,8 +32,8 @@ export async function renderScreen(url: string, screen: RenderedScreen): Promise
   await router.isReady()
   const context: { teleports?: Record<string, string> } = {}
   const html = await renderToString(app, context)
-  const teleports = context.teleports ?? {}
-  const elsewhere = Object.keys(teleports).filter((target) => target !== 'body')
+  // The document carries `#app` only: markup drawn anywhere else would be lost.
+  const elsewhere = Object.keys(context.teleports ?? {})
   if (elsewhere.length) throw new Error(`Teleports to ${elsewhere.join(', ')} cannot be drawn ahead of time`)
-  return { html, body: teleports.body ?? '' }
+  return html
 }

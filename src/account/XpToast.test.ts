@@ -25,8 +25,12 @@ async function mountToast(signedIn = true, before?: (store: ProgressionModule) =
   return store
 }
 
+/** The toasts a reader is told of: one that fades out is hidden from assistive technologies. */
 function toasts(): string[] {
-  return wrapper!.findAll('button').map((b) => b.text().replace(/\s+/g, ' '))
+  return wrapper!
+    .findAll('button')
+    .filter((b) => b.attributes('aria-hidden') !== 'true')
+    .map((b) => b.text().replace(/\s+/g, ' '))
 }
 
 async function advance(ms: number) {
@@ -66,7 +70,13 @@ describe('XpToast', () => {
     expect(labels()).toHaveLength(3)
     await advance(1)
     expect(labels()).toEqual(['premier', 'deuxième'])
-    await advance(4000)
+    // The toast that left fades out where it stood, out of reach, then goes.
+    const fading = wrapper!.findAll('button')[2]
+    expect(fading.classes()).toContain('xp-toast-leaving')
+    expect(fading.attributes('inert')).toBeDefined()
+    await advance(300)
+    expect(wrapper!.findAll('button')).toHaveLength(2)
+    await advance(3700)
     expect(labels()).toEqual(['premier'])
     await advance(4000)
     expect(labels()).toEqual([])

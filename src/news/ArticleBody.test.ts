@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { effectScope, nextTick } from 'vue'
+import { defineComponent, effectScope, h, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ArticleBody from './ArticleBody.vue'
+import ImageViewer from './ImageViewer.vue'
+import { usePictureViewer } from './pictureViewer'
 import { cleanArticleHtml } from './cleanArticleHtml'
 import { resetScrollLockForTests, useScrollLock } from '../ui/scrollLock'
 import { loadSanitizer } from '../lib/sanitize'
@@ -18,8 +20,20 @@ const GALLERY = cleanArticleHtml(
 
 let wrapper: VueWrapper | null = null
 
+// The body with the viewer its pictures open, wired as the reader wires them.
+const BodyWithViewer = defineComponent({
+  props: { content: { type: String, required: true } },
+  setup(props) {
+    const viewer = usePictureViewer()
+    return () => [
+      h(ArticleBody, { content: props.content, onView: viewer.open }),
+      h(ImageViewer, { src: viewer.shown.value.src, referrerPolicy: viewer.shown.value.referrerPolicy, onClose: viewer.close, onReopen: viewer.reopen }),
+    ]
+  },
+})
+
 function show(content: string) {
-  wrapper = mount(ArticleBody, { props: { content }, attachTo: document.body })
+  wrapper = mount(BodyWithViewer, { props: { content }, attachTo: document.body })
   return wrapper
 }
 

@@ -10,8 +10,6 @@ import { isLoggedIn } from '../account/session'
 import { processNotifications, type ProgressionNotification } from '../account/progression'
 import { rememberScrollY } from '../ui/scrollLock'
 import { isOnline } from '../lib/device'
-import { shareOrCopy } from '../lib/share'
-import { htmlToText } from '../lib/sanitize'
 import { isAbortError, useLatest } from '../lib/latest'
 import { closeAddressedLayer } from '../ui/addressedLayer'
 
@@ -172,13 +170,5 @@ export function useArticleReader(
     readingProgress.value = range > 0 ? Math.min(100, Math.max(0, (element.scrollTop / range) * 100)) : 0
   }
 
-  async function sharePost(post: Post | null): Promise<void> {
-    if (!post) return
-    const url = location.href
-    // People read these texts: character references are decoded.
-    const title = htmlToText(post.title?.rendered)
-    await shareOrCopy({ title, text: `${title}\n\nDécouvre cet article sur VORLAN !`, url }, 'Lien copié dans le presse-papier !', url)
-  }
-
-  return { currentPost, readerOpen, chatOpen, readingProgress, openedByAddress, openPost, loadPost, closePost, openFromDirectLink, onReaderScroll, sharePost }
+  return { currentPost, readerOpen, chatOpen, readingProgress, openedByAddress, openPost, loadPost, closePost, openFromDirectLink, onReaderScroll }
 }

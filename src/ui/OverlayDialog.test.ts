@@ -116,12 +116,4 @@ describe('OverlayDialog', () => {
     await flushPromises()
     expect(dialog()?.style.display).toBe('')
   })
-
-  it('teleported, is drawn at the end of its target, not where it is declared', async () => {
-    const { open } = mountOverlay({ teleport: 'body' })
-    open.value = true
-    await flushPromises()
-    expect(document.body.contains(dialog())).toBe(true)
-    expect(dialog()?.closest('[data-v-app]')).toBeNull()
-  })
 })
