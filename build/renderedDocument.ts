@@ -28,7 +28,6 @@ export interface DrawnScreen {
  */
 export const DRAWN_START_FILE = '.undrawn/drawn-start.js'
 
-
 const BOOT_SCRIPT = /<script data-boot[^>]*>([\s\S]*?)<\/script>/
 const APP_ELEMENT = /<div id="app">[\s\S]*?<\/div>(?=\s*<\/body>)/
 // The picture is asked for once the connections to the site are on their way: after the last
@@ -42,9 +41,9 @@ export function drawnDocument(template: string, screen: DrawnScreen): string {
   const picture = screen.picture
     ? `<link rel="preload" as="image" href="${escapeAttr(screen.picture.src)}"${screen.picture.srcset ? ` imagesrcset="${escapeAttr(screen.picture.srcset)}" imagesizes="${escapeAttr(screen.picture.sizes)}"` : ''} fetchpriority="high" />`
     : ''
-  // The app's code waits until the drawn screen has loaded (its pictures included): it has nothing
-  // to draw first, and asked for sooner it would share the link with the screen's largest picture.
-  // The app's code, which the built document's start script runs once its screen is painted.
+  // The app's code, named by the built document's start script. In a drawn document it waits
+  // until the screen has loaded (its pictures included): it has nothing to draw first, and asked
+  // for sooner it would share the link with the screen's largest picture.
   const app = BOOT_SCRIPT.exec(template)?.[0].match(/\sdata-app="([^"]+)"/)?.[1]
   if (!app) throw new Error('The document lacks its start script or the app\'s code')
   return (
