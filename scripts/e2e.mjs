@@ -13,6 +13,8 @@ const files = readdirSync('e2e').filter((name) => name.endsWith('.e2e.ts'))
 const onWordPress = files.filter((name) => name === 'wordpress.e2e.ts')
 const long = files.filter((name) => /matrix/.test(name))
 const rest = files.filter((name) => !long.includes(name) && !onWordPress.includes(name))
+// The other journeys are dealt by turns to two groups, so that neither waits on the other's.
+const [restA, restC] = [0, 1].map((turn) => rest.filter((_, i) => i % 2 === turn))
 
 const children = new Set()
 let interrupted = false
@@ -87,7 +89,8 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => i
 
 async function main() {
   const groups = [
-    { name: 'A', files: rest, demoPort: 8787, appPort: 4173 },
+    { name: 'A', files: restA, demoPort: 8787, appPort: 4173 },
+    { name: 'C', files: restC, demoPort: 8791, appPort: 4176 },
     { name: 'B', files: long, demoPort: 8788, appPort: 4174 },
   ]
   let wordpressFailed = false
