@@ -3,10 +3,10 @@ import vue from '@vitejs/plugin-vue'
 import tailwindcss from '@tailwindcss/vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync } from 'node:fs'
-import { screenDocumentsPlugin } from './build/screenDocuments.ts'
-import { hostingHeadersPlugin } from './build/hosting.ts'
-import { startUpGroups } from './build/chunks.ts'
-import { contentSecurityPolicy } from './build/contentSecurityPolicy.ts'
+import { screenDocumentsPlugin } from './build-tools/screenDocuments.ts'
+import { hostingHeadersPlugin } from './build-tools/hosting.ts'
+import { startUpGroups } from './build-tools/chunks.ts'
+import { contentSecurityPolicy } from './build-tools/contentSecurityPolicy.ts'
 import { readSetting } from './src/settings.ts'
 
 
@@ -69,7 +69,7 @@ export default defineConfig(({ mode }) => {
     preview: { port: 4173, strictPort: true },
     test: {
       environment: 'happy-dom',
-      include: ['build/**/*.test.ts', 'src/**/*.test.ts', 'scripts/**/*.test.ts', 'demo-site/**/*.test.ts'],
+      include: ['build-tools/**/*.test.ts', 'src/**/*.test.ts', 'scripts/**/*.test.ts', 'demo-site/**/*.test.ts'],
       env: { TZ: 'Europe/Paris' },
       environmentOptions: {
         happyDOM: {

@@ -4,7 +4,7 @@ import type { SiteApi } from '../api/siteApi'
 import { idNumber } from './guards'
 import { createBackoff } from '../api/retry'
 import { CHECK_RETRY_MAX_MS, UNSEEN_CHECK_MS } from '../config'
-import { carriedAnswer, screenAnswers } from './renderedScreen'
+import { carriedAnswer, screenAnswers } from '../firstScreen/renderedScreen'
 
 export interface UnseenCounters {
   articles: number

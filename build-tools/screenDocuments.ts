@@ -10,7 +10,7 @@ import type { Connect, Plugin, Rollup } from 'vite'
 import { bootScriptElement, escapeAttr } from './html.ts'
 import { allowInlineScript } from './contentSecurityPolicy.ts'
 import { DRAWN_START_FILE } from './renderedDocument.ts'
-import { answerPreloadLinks } from './screenPreloads.ts'
+import { answerPreloadLinks } from '../src/firstScreen/screenPreloads.ts'
 import { ARTICLE_PATH, FLASH_PATH, GAME_PATH } from '../src/lib/workerCaches.ts'
 import { firstScreenAddresses, siteRoots } from '../src/api/siteAddresses.ts'
 
@@ -203,8 +203,8 @@ export function screenDocumentsPlugin(site: string, version: string): Plugin {
         if (!template || template.type !== 'asset') return
         // Two start scripts: the built documents' (it starts their answers), and the one the
         // drawing puts in a drawn document instead (it starts the app once the screen is up).
-        const boot = await bundleBootScript(root, 'src/app/boot.ts')
-        const drawnStart = await bundleBootScript(root, 'src/app/drawnStart.ts')
+        const boot = await bundleBootScript(root, 'src/firstScreen/boot.ts')
+        const drawnStart = await bundleBootScript(root, 'src/firstScreen/drawnStart.ts')
         this.emitFile({ type: 'asset', fileName: DRAWN_START_FILE, source: drawnStart })
         const source = allowInlineScript(allowInlineScript(String(template.source), boot), drawnStart)
         const base = '/'

@@ -1,9 +1,9 @@
 // The page documents' preloads of their screens' first answers: written here into each screen's
-// document, handed to the app by the start script (src/app/boot.ts) when they are its screen's,
+// document, handed to the app by the start script (src/firstScreen/boot.ts) when they are its screen's,
 // and claimed by the app (src/main.ts) when its start will not ask for them. Free of the build's
 // own modules: the page's code imports it too.
-import { escapeAttr } from './html.ts'
-import { preloadedPath } from '../src/lib/workerCaches.ts'
+import { escapeAttr } from '../../build-tools/html.ts'
+import { preloadedPath } from '../lib/workerCaches.ts'
 
 /** The preloaded answers of a document, each naming the screen address it is for (`data-for`). */
 export const ANSWER_PRELOADS = 'link[rel="preload"][as="fetch"][data-for]'

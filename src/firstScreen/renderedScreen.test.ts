@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { screenDocuments } from '../../build/screenDocuments'
+import { screenDocuments } from '../../build-tools/screenDocuments'
 import { createHttpClient } from '../api/http'
 import { createSiteApi, siteAddresses } from '../api/siteApi'
 import { GAME_LIST_LIMIT, NS_ROOT, SITE_URL, WP_ROOT } from '../config'
