@@ -13,6 +13,7 @@ import { rememberScrollY } from '../ui/scrollLock'
 import { isOnline } from '../lib/device'
 import { isAbortError, useLatest } from '../lib/latest'
 import { closeAddressedLayer } from '../ui/addressedLayer'
+import { renderedAnswer, screenAnswers } from '../firstScreen/renderedScreen'
 
 /**
  * The copy the device keeps of a saved article. Its code comes with the reading list's, once the
@@ -36,14 +37,15 @@ function hasContent(record: ReaderRecord): record is Post {
 }
 
 /**
- * `rendered`: the article the page document was drawn with, for the address the app starts on;
- * the reader then starts open on it, as drawn.
+ * `rendered`: the article the page document was drawn with, for the address the app starts on
+ * (by default, the one the first-visit layer holds for it); the reader then starts open on it, as
+ * drawn.
  */
 export function useArticleReader(
   api: Pick<SiteApi, 'getPost' | 'trackRead'>,
   router: Router,
   route: RouteLocationNormalizedLoaded,
-  rendered?: unknown,
+  rendered: unknown = route.name === 'post' ? renderedAnswer(screenAnswers.article(String(route.params.id ?? ''))) : undefined,
 ) {
   const addressId = route.name === 'post' ? String(route.params.id ?? '') : ''
   const drawn = isPost(rendered) && String(rendered.id) === addressId ? rendered : null
