@@ -18,7 +18,6 @@ export default defineConfig(({ mode }) => {
   const siteUrl = readSetting(env, 'VITE_SITE_URL')
   /** `vite build --mode phone`: the screens for the native shell (`npm run phone`). */
   const phone = mode === 'phone'
-  const appVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version
   return {
     plugins: [
       vue(),
@@ -31,7 +30,7 @@ export default defineConfig(({ mode }) => {
             .replace('%CSP%', contentSecurityPolicy(env))
             .replace('%ICON_DATA_URL%', () => iconDataUrl),
       },
-      screenDocumentsPlugin(siteUrl, appVersion),
+      screenDocumentsPlugin(siteUrl),
       hostingHeadersPlugin(),
       VitePWA({
         // The worker is src/sw.ts, built with the app's mode and settings; the precache list is
