@@ -12,7 +12,7 @@ import type { Connect, Plugin, Rollup } from 'vite'
 import { bootScriptElement, escapeAttr } from './html.ts'
 import { allowInlineScript } from './contentSecurityPolicy.ts'
 import { DRAWN_START_FILE } from './renderedDocument.ts'
-import { answerPreloadLinks } from '../src/firstScreen/screenPreloads.ts'
+import { answerPreloadLinks } from './preloadLinks.ts'
 import { ARTICLE_PATH, FLASH_PATH, GAME_PATH } from '../src/lib/workerCaches.ts'
 import { firstScreenAddresses, siteRoots } from '../src/api/siteAddresses.ts'
 
