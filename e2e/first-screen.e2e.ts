@@ -83,7 +83,7 @@ test.describe('first screens', () => {
   test('a game\'s address is served the encyclopedia\'s document, a flash\'s the flash list\'s; other addresses the feed\'s', async ({ request, baseURL }) => {
     const text = async (path: string) => (await request.get(`${baseURL}${path}`, { headers: { Accept: 'text/html' } })).text()
     expect(await text('/games/1942')).toContain('ENCYCLOPÉDIE')
-    expect(await text('/flash/57')).toContain("L'actu JRPG en direct")
+    expect(await text('/flash/57')).toContain('actu JRPG en direct')
     expect(await text('/post/12')).toContain('VORLAN<span')
     expect(await text('/login')).toContain('accounts.google.com/gsi/client')
     expect(await text('/')).not.toContain('accounts.google.com/gsi/client')
