@@ -3,10 +3,10 @@ import vue from '@vitejs/plugin-vue'
 import tailwindcss from '@tailwindcss/vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync } from 'node:fs'
-import { screenDocumentsPlugin } from './build/screenDocuments.ts'
-import { hostingHeadersPlugin } from './build/hosting.ts'
-import { startUpGroups } from './build/chunks.ts'
-import { contentSecurityPolicy } from './build/contentSecurityPolicy.ts'
+import { screenDocumentsPlugin } from './build-tools/screenDocuments.ts'
+import { hostingHeadersPlugin } from './build-tools/hosting.ts'
+import { startUpGroups } from './build-tools/chunks.ts'
+import { contentSecurityPolicy } from './build-tools/contentSecurityPolicy.ts'
 import { readSetting } from './src/settings.ts'
 
 
@@ -18,7 +18,6 @@ export default defineConfig(({ mode }) => {
   const siteUrl = readSetting(env, 'VITE_SITE_URL')
   /** `vite build --mode phone`: the screens for the native shell (`npm run phone`). */
   const phone = mode === 'phone'
-  const appVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version
   return {
     plugins: [
       vue(),
@@ -31,7 +30,7 @@ export default defineConfig(({ mode }) => {
             .replace('%CSP%', contentSecurityPolicy(env))
             .replace('%ICON_DATA_URL%', () => iconDataUrl),
       },
-      screenDocumentsPlugin(siteUrl, appVersion),
+      screenDocumentsPlugin(siteUrl),
       hostingHeadersPlugin(),
       VitePWA({
         // The worker is src/sw.ts, built with the app's mode and settings; the precache list is
@@ -69,7 +68,7 @@ export default defineConfig(({ mode }) => {
     preview: { port: 4173, strictPort: true },
     test: {
       environment: 'happy-dom',
-      include: ['build/**/*.test.ts', 'src/**/*.test.ts', 'scripts/**/*.test.ts', 'demo-site/**/*.test.ts'],
+      include: ['build-tools/**/*.test.ts', 'src/**/*.test.ts', 'scripts/**/*.test.ts', 'demo-site/**/*.test.ts'],
       env: { TZ: 'Europe/Paris' },
       environmentOptions: {
         happyDOM: {

@@ -1,13 +1,13 @@
 // Each first screen comes with its page document: the screen's first requests preloaded (and
-// reused by the app, not asked twice) and its header and placeholders drawn before any script,
-// in the very places the app then draws them.
+// reused by the app, not asked twice) and its loading state drawn before any script by the app's
+// own components, in the very places the app then draws it.
 import type { Browser, Page } from '@playwright/test'
 import { expect, skipVersionGate, test, type LoggedRequest } from './fixture'
 
 const screens = [
-  { path: '/', title: 'VORLAN', placeholder: '[aria-busy="true"] > div', shellPlaceholder: '[aria-hidden="true"] > div', firstRequests: ['/wp-json/wp/v2/posts?page=1&per_page=15&_embed=1'] },
-  { path: '/flash', title: 'FLASH', placeholder: '[aria-busy="true"] > div', shellPlaceholder: '[aria-hidden="true"] > div', firstRequests: ['/wp-json/vorlan/v1/flash?page=1&per_page=10'] },
-  { path: '/games', title: 'ENCYCLOPÉDIE', placeholder: 'ul[aria-hidden="true"] > li', shellPlaceholder: '[aria-hidden="true"] > div > div', firstRequests: ['/wp-json/vorlan/v1/mapping', '/wp-json/vorlan/v1/catalog?s=&limit=40'] },
+  { path: '/', title: 'VORLAN', placeholder: '[aria-busy="true"] > div', firstRequests: ['/wp-json/wp/v2/posts?page=1&per_page=15&_embed=1'] },
+  { path: '/flash', title: 'FLASH', placeholder: '[aria-busy="true"] > div', firstRequests: ['/wp-json/vorlan/v1/flash?page=1&per_page=10'] },
+  { path: '/games', title: 'ENCYCLOPÉDIE', placeholder: 'ul[aria-hidden="true"] > li', firstRequests: ['/wp-json/vorlan/v1/mapping', '/wp-json/vorlan/v1/catalog?s=&limit=40'] },
 ]
 
 type Box = { x: number; y: number; width: number; height: number }
@@ -19,11 +19,11 @@ async function staticScreen(browser: Browser, baseURL: string, screen: (typeof s
   const page = await context.newPage()
   await page.goto(screen.path)
   const shell = page.locator('[data-shell]')
-  const title = shell.locator('header p').first()
+  const title = shell.locator('header h1').first()
   const drawn = {
     text: (await title.textContent())?.replace(/\s+/g, ''),
     title: round(await title.boundingBox()),
-    placeholder: round(await shell.locator(screen.shellPlaceholder).first().boundingBox()),
+    placeholder: round(await shell.locator(screen.placeholder).first().boundingBox()),
   }
   await context.close()
   return drawn
@@ -58,10 +58,9 @@ test.describe('first screens', () => {
       await expect(page.locator(screen.placeholder).first()).toBeVisible()
       await expect(page.locator('[data-shell]')).toHaveCount(0)
       expect((await heading.textContent())?.replace(/\s+/g, '')).toBe(drawn.text)
-      // Where the words start and how tall they stand; the block's width follows the member menu
-      // beside it, which the static screen leaves out.
-      const { width: _width, ...title } = round(await heading.boundingBox())!
-      expect(title).toEqual({ x: drawn.title!.x, y: drawn.title!.y, height: drawn.title!.height })
+      // The static screen is the app's own loading state, drawn by its components at build time:
+      // the title and the placeholders stand exactly where the app then draws them.
+      expect(round(await heading.boundingBox())).toEqual(drawn.title)
       expect(round(await page.locator(screen.placeholder).first().boundingBox())).toEqual(drawn.placeholder)
 
       // A cold start with nothing planted: each preloaded address reaches the site once.
@@ -84,7 +83,7 @@ test.describe('first screens', () => {
   test('a game\'s address is served the encyclopedia\'s document, a flash\'s the flash list\'s; other addresses the feed\'s', async ({ request, baseURL }) => {
     const text = async (path: string) => (await request.get(`${baseURL}${path}`, { headers: { Accept: 'text/html' } })).text()
     expect(await text('/games/1942')).toContain('ENCYCLOPÉDIE')
-    expect(await text('/flash/57')).toContain("L'actu JRPG en direct")
+    expect(await text('/flash/57')).toContain('actu JRPG en direct')
     expect(await text('/post/12')).toContain('VORLAN<span')
     expect(await text('/login')).toContain('accounts.google.com/gsi/client')
     expect(await text('/')).not.toContain('accounts.google.com/gsi/client')

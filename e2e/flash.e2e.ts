@@ -407,7 +407,7 @@ test.describe('flash addresses', () => {
       const response = await page.goto('/flash/57')
       expect(response?.fromServiceWorker(), `offline: ${offline}`).toBe(true)
       const body = await response!.text()
-      expect(body).toContain("L'actu JRPG en direct")
+      expect(body).toContain('actu JRPG en direct')
       expect(body).toContain('data-for="/flash"')
       // Offline, the first page the worker kept is where the flash is found.
       await expect(reader(page).getByRole('heading', { level: 1 })).toHaveText('Astral Quest XII : un "chapitre final" annoncé pour la saga')

@@ -541,10 +541,25 @@ test.describe('before the worker keeps the app', () => {
     await page.mouse.wheel(0, 600)
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0)
 
-    // Back online, the tap loads the page again (the browser keeps the failed code's failure), and the next opens it.
+    // Back online, the tap asks for the code again: a browser that asks anew for a module whose
+    // first request failed opens the panel at once; one that keeps the failure gets the page
+    // loaded again, and the next tap opens it.
     await page.context().setOffline(false)
-    await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: 'À lire plus tard' }).click()])
-    await feedReady(page)
-    await openPanel(page)
+    const panel = page.getByRole('dialog', { name: 'À lire plus tard' })
+    const reloaded = page.waitForEvent('load').then(
+      () => true,
+      () => false,
+    )
+    await page.getByRole('button', { name: 'À lire plus tard' }).click()
+    const opened = panel.waitFor({ state: 'visible' }).then(
+      () => false,
+      () => false,
+    )
+    if (await Promise.race([reloaded, opened])) {
+      await feedReady(page)
+      await openPanel(page)
+    } else {
+      await expect(panel).toBeVisible()
+    }
   })
 })

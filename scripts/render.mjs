@@ -10,14 +10,11 @@
 // `post/<id>.html` for the newest articles (any other article's address keeps `post.html`, which
 // asks for its article from the document), `flash.html` and `games.html` (which a game's address
 // opens on too).
-import { spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
-import { JSDOM } from 'jsdom'
-
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+import { pathToFileURL } from 'node:url'
+import { buildServerBundle, installDom, root } from '../build-tools/serverRender.mjs'
 
 // A card's relative date is the same in every zone, but a post older than a week shows its day,
 // which a browser names in its own zone: drawn in the readers' usual zone (the site's, French),
@@ -28,29 +25,6 @@ process.env.TZ = process.env.RENDER_TZ ?? 'Europe/Paris'
 function option(args, name, fallback) {
   const at = args.indexOf(name)
   return at >= 0 ? args[at + 1] : fallback
-}
-
-/** Builds the server bundle of the app, for the same site as the app's own build. */
-function buildServerBundle(outDir, env) {
-  const build = spawnSync('npx', ['vite', 'build', '--bypass-lock', '--ssr', 'src/entry-server.ts', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, env, stdio: 'inherit' })
-  if (build.status !== 0) throw new Error('The server bundle did not build')
-}
-
-/** A DOM in the globals, as the app's helpers expect in a browser (Node's own globals kept). */
-function installDom(url) {
-  const { window } = new JSDOM('<!doctype html><html><head></head><body></body></html>', { url, pretendToBeVisual: true })
-  for (const key of Object.getOwnPropertyNames(window)) {
-    if (key in globalThis) continue
-    try {
-      globalThis[key] = window[key]
-    } catch {
-      // read-only in Node
-    }
-  }
-  for (const key of ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'location']) {
-    Object.defineProperty(globalThis, key, { value: key === 'window' ? window : window[key], configurable: true, writable: true })
-  }
-  return window
 }
 
 /**

@@ -1,7 +1,6 @@
 // Every build setting and fixed constant of the reader. The only module that reads import.meta.env.
 import { version } from '../package.json'
-import { readSetting } from './settings'
-import { FEED_PAGE_SIZE, siteRoots } from './api/siteAddresses'
+import { FEED_PAGE_SIZE, readSetting, siteRoots } from './settings'
 
 const env = import.meta.env
 
@@ -46,8 +45,8 @@ export const DB_NAME = 'nalo_db'
 export const DB_VERSION = 1
 export const READING_LIST_STORE = 'reading_list'
 
-// The page sizes belong to the site's addresses, which the build writes into the page documents too.
-export { FEED_PAGE_SIZE, FLASH_PAGE_SIZE, GAME_LIST_LIMIT } from './api/siteAddresses'
+// The page sizes belong to the site's shape, which the build reads too.
+export { FEED_PAGE_SIZE, FLASH_PAGE_SIZE, GAME_LIST_LIMIT } from './settings'
 /** The cards of its first page a drawn feed document shows: a desktop's first screen of them. */
 export const FEED_DRAWN_CARDS = 6
 export const FEED_EXTRA_PAGE_FLOOR = Math.ceil(FEED_PAGE_SIZE / 2)

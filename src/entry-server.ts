@@ -5,7 +5,7 @@ import { renderToString } from 'vue/server-renderer'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import App from './app/App.vue'
 import { routes } from './app/router'
-import { useRenderedScreen, type RenderedScreen } from './lib/renderedScreen'
+import { useLoadingScreen, useRenderedScreen, type RenderedScreen } from './firstScreen/renderedScreen'
 import { loadSanitizer, sanitizeHtml } from './lib/sanitize'
 
 /** Refuses to draw anything with a sanitiser that lets a known vector through on this DOM. */
@@ -14,10 +14,10 @@ function checkSanitizer(): void {
   if (/<script|<img|onerror|javascript:/i.test(probe)) throw new Error(`The sanitiser does not work on this DOM: ${probe}`)
 }
 
-export { screenAnswers, serializeRenderedScreen, RENDERED_SCREEN_ID } from './lib/renderedScreen'
+export { screenAnswers, serializeRenderedScreen, RENDERED_SCREEN_ID } from './firstScreen/renderedScreen'
 export { postImage, postImageSrcset, CARD_IMAGE_SIZES, ARTICLE_IMAGE_SIZES } from './news/postImage'
-export { drawnDocument, DRAWN_START_FILE } from '../build/renderedDocument'
-export { drawnFeedPage, readerRecord } from './news/drawnPost'
+export { drawnDocument, DRAWN_START_FILE } from '../build-tools/renderedDocument'
+export { drawnFeedPage, readerRecord } from './firstScreen/drawnPost'
 
 /** The markup of `#app` that `url` is drawn with from `screen`'s answers. Needs a DOM in the globals. */
 export async function renderScreen(url: string, screen: RenderedScreen): Promise<string> {
@@ -25,6 +25,23 @@ export async function renderScreen(url: string, screen: RenderedScreen): Promise
   await loadSanitizer()
   checkSanitizer()
   useRenderedScreen(screen)
+  return draw(url)
+}
+
+/**
+ * The loading state of `url`'s screen, for its page document at build time: what the app draws
+ * while the screen's first answer is on its way, marked `data-shell`, without the framework's
+ * markers (the app replaces it when it mounts). Needs a DOM in the globals.
+ */
+export async function renderLoadingScreen(url: string): Promise<string> {
+  useLoadingScreen()
+  const html = await draw(url)
+  return html
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/<div class="page-container\b/, '<div data-shell class="page-container')
+}
+
+async function draw(url: string): Promise<string> {
   const app = createSSRApp(App)
   const router = createRouter({ history: createMemoryHistory(), routes })
   app.use(router)

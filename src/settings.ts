@@ -29,3 +29,21 @@ export function readSetting(env: SettingsEnv, name: SettingName): string {
   const text = typeof value === 'string' ? value.trim() : ''
   return (text || SETTING_DEFAULTS[name]).replace(/\/+$/, '')
 }
+
+// The site's shape, fixed by the site rather than set per build: the app reads it (config.ts),
+// and so does the build, which writes the first screens' requests into the page documents.
+export const FEED_PAGE_SIZE = 15
+export const FLASH_PAGE_SIZE = 10
+export const GAME_LIST_LIMIT = 40
+
+export interface SiteRoots {
+  /** WordPress core's REST root. */
+  wp: string
+  /** The site's own namespace. */
+  ns: string
+}
+
+/** The REST roots of the site at `site` (no trailing slash). */
+export function siteRoots(site: string): SiteRoots {
+  return { wp: `${site}/wp-json/wp/v2`, ns: `${site}/wp-json/vorlan/v1` }
+}

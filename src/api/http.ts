@@ -2,7 +2,7 @@
 // and failures that carry the server's status and parsed body. Every request has a time limit
 // and follows its caller's abort signal, so no screen waits for ever on a site that hangs.
 import { REQUEST_TIMEOUT_MS } from '../config'
-import { takeHandedOver } from './handoff'
+import { takeHandedOver } from '../firstScreen/handoff'
 import { buildUrl, type QueryParams } from './siteAddresses'
 
 // Query building lives with the site's addresses, which the build writes into documents too.

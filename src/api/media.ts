@@ -1,17 +1,11 @@
 // Addresses of the outside media services that screens embed or open.
 import { APP_URL, X_BASE, X_HANDLE, YOUTUBE_EMBED_BASE, YOUTUBE_SHORT_BASE, YOUTUBE_THUMB_BASE } from '../config'
+import { youtubeVideoId } from '../lib/videoId'
 
 /** Permissions granted to every embedded YouTube player frame. */
 export const YOUTUBE_FRAME_ALLOW = 'accelerometer; autoplay; clipboard-write; encrypted-media; gyroscope; picture-in-picture'
 
-// YouTube's id alphabet. Ids are eleven characters; the length is left loose (playlists,
-// shorter test ids), since the alphabet alone keeps an id to one path segment.
-const VIDEO_ID = /^[A-Za-z0-9_-]{1,64}$/
-
-/** The video id the site sent, when it is one; anything else (a path, an address) gives null. */
-export function youtubeVideoId(value: unknown): string | null {
-  return typeof value === 'string' && VIDEO_ID.test(value) ? value : null
-}
+export { youtubeVideoId }
 
 /** The player, the thumbnail and the short link of a video, or null when the id is not one. */
 function videoAddress(videoId: unknown, build: (id: string) => string): string | null {

@@ -1,7 +1,8 @@
-// The site's addresses from its base address alone, free of build settings and of imports: the
+// The site's addresses from its base address alone, free of build settings: the
 // app asks for them (config.ts gives it its site), and the build writes the first screens' ones
 // into the page documents, so that a document's preload is always exactly the request the app
-// then makes.
+// then makes. The page sizes and the roots are the site's shape, kept with the settings.
+import { FEED_PAGE_SIZE, FLASH_PAGE_SIZE, GAME_LIST_LIMIT, type SiteRoots } from '../settings.ts'
 
 export type QueryValue = string | number | boolean | null | undefined
 export type QueryParams = Record<string, QueryValue>
@@ -20,21 +21,7 @@ export function buildUrl(base: string, path: string, params?: QueryParams): stri
   return address + (address.includes('?') ? '&' : '?') + text
 }
 
-export const FEED_PAGE_SIZE = 15
-export const FLASH_PAGE_SIZE = 10
-export const GAME_LIST_LIMIT = 40
-
-export interface SiteRoots {
-  /** WordPress core's REST root. */
-  wp: string
-  /** The site's own namespace. */
-  ns: string
-}
-
-/** The REST roots of the site at `site` (no trailing slash). */
-export function siteRoots(site: string): SiteRoots {
-  return { wp: `${site}/wp-json/wp/v2`, ns: `${site}/wp-json/vorlan/v1` }
-}
+export { FEED_PAGE_SIZE, FLASH_PAGE_SIZE, GAME_LIST_LIMIT, siteRoots, type SiteRoots } from '../settings.ts'
 
 /** The query of a page of the feed, without search or filter. */
 export function feedPageQuery(page: number): QueryParams {

@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { defineComponent, h } from 'vue'
 import { YOUTUBE_THUMB_BASE } from '../config'
-import { hydrated, screenAnswers, useRenderedScreen } from '../lib/renderedScreen'
+import { hydrated, screenAnswers, useRenderedScreen } from '../firstScreen/renderedScreen'
 
 const hoisted = vi.hoisted(() => ({
   api: { getFlashes: vi.fn(), trackRead: vi.fn() },

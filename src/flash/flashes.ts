@@ -10,6 +10,7 @@ import type { FormatRelativeOptions } from '../lib/dates'
 import { idNumber, isRecord, listOf, parseId } from '../lib/guards'
 import { isAbortError, useLatest, type LatestTurn } from '../lib/latest'
 import { createBackoff, type BackoffOptions } from '../api/retry'
+import { renderedAnswer, screenAnswers } from '../firstScreen/renderedScreen'
 import type { CallOptions } from '../api/siteApi'
 
 /** A flash as the screen holds it: the received record with its derived fields set. */
@@ -136,13 +137,14 @@ export interface FlashPageSource {
  * unread, and as soon as it is in, page 1 of the current turn is asked for. So the list never
  * shows a later page in the place of page 1.
  *
- * `rendered`: the first page the page document was drawn from, if any; the list then starts with
- * it, as the loader would have shown it, and goes on from page 2 (`drawn` says so).
+ * `rendered`: the first page the page document was drawn from, if any (by default, the one the
+ * first-visit layer holds); the list then starts with it, as the loader would have shown it, and
+ * goes on from page 2 (`drawn` says so).
  *
  * A reset drops the request of the older turn at once (its signal is aborted). After a failed page,
  * the next one asked by scrolling waits a growing delay.
  */
-export function useFlashFeed(api: FlashPageSource, rendered?: unknown, retry: BackoffOptions = {}) {
+export function useFlashFeed(api: FlashPageSource, rendered: unknown = renderedAnswer(screenAnswers.flashPage()), retry: BackoffOptions = {}) {
   const flashes = shallowRef<Flash[]>([])
   const loading = ref(false)
   const ended = ref(false)

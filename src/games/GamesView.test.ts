@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent, h } from 'vue'
-import { hydrated, screenAnswers, useRenderedScreen } from '../lib/renderedScreen'
+import { hydrated, screenAnswers, useRenderedScreen } from '../firstScreen/renderedScreen'
 import { HttpError } from '../api/http'
 
 const hoisted = vi.hoisted(() => ({

@@ -7,6 +7,7 @@ import { useLatest } from '../lib/latest'
 import { GameCatalog, gamesFromCatalog, type CatalogFilters, type Game } from './catalog'
 import { normalizeGame, type DisplayGame } from './normalizeGame'
 import { displayLabel } from './taxonomy'
+import { renderedAnswer, screenAnswers } from '../firstScreen/renderedScreen'
 
 export interface AddressFilters {
   genre: string | null
@@ -58,10 +59,10 @@ export function drawnGames(answer: unknown): DisplayGame[] | null {
 }
 
 /**
- * `rendered`: the plain list's catalog answer the page document was drawn from, if any; the list
- * then starts with its rows (`drawn` says so).
+ * `rendered`: the plain list's catalog answer the page document was drawn from, if any (by
+ * default, the one the first-visit layer holds); the list then starts with its rows (`drawn` says so).
  */
-export function useGameList(catalog: Pick<GameCatalog, 'searchJRPGs'> = GameCatalog, rendered?: unknown) {
+export function useGameList(catalog: Pick<GameCatalog, 'searchJRPGs'> = GameCatalog, rendered: unknown = renderedAnswer(screenAnswers.catalogPage())) {
   const startRows = drawnGames(rendered)
   const games = shallowRef<DisplayGame[]>(startRows ?? [])
   const loading = ref(false)

@@ -6,6 +6,7 @@ import { SiteApi, siteAddresses } from '../api/siteApi'
 import type { MappingEntry } from '../api/types'
 import { listOf } from '../lib/guards'
 import { normalizeKey } from '../lib/normalizeKey'
+import { renderedAnswer, screenAnswers } from '../firstScreen/renderedScreen'
 
 export type TermType = 'genre' | 'platform' | 'studio'
 
@@ -49,6 +50,13 @@ export function takeMapping(answer: unknown): readonly MappingEntry[] {
   const list = listOf<MappingEntry>(answer)
   mapping.value = list
   return list
+}
+
+/** Holds the mapping a drawn document carries, while the app takes it over; false when it carries none. */
+export function takeDrawnMapping(answer: unknown = renderedAnswer(screenAnswers.mapping())): boolean {
+  if (answer === undefined) return false
+  takeMapping(answer)
+  return true
 }
 
 /** Reads the site's mapping; a failure keeps the list held before. */

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { asRecord, idNumber, isPost, isRecord, listOf, parseId } from './guards'
+import { asRecord, hasWholeId, idNumber, isRecord, listOf, parseId } from './guards'
 
 describe('guards', () => {
   const date = new Date(0)
-  // value, isRecord, asRecord, listOf, isPost
+  // value, isRecord, asRecord, listOf, hasWholeId
   it.each([
     [{ id: 7 }, true, { id: 7 }, [], true],
     [{ id: '7' }, true, { id: '7' }, [], false],
@@ -22,7 +22,7 @@ describe('guards', () => {
     if (record) expect(asRecord(value)).toBe(value)
     expect(listOf(value)).toEqual(list)
     if (Array.isArray(value)) expect(listOf(value)).toBe(value)
-    expect(isPost(value)).toBe(post)
+    expect(hasWholeId(value)).toBe(post)
   })
 })
 

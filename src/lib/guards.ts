@@ -1,7 +1,6 @@
 // Readers of values that come from outside (the site's answers, stored data, the address): every
 // layer reads records, lists, posts and ids the same way. Free of the framework and of settings,
 // since the page document's start script reads posts with it too.
-import type { Post } from '../api/types'
 
 /** A plain record: an object that is not a list. */
 export function isRecord(value: unknown): value is Record<string, unknown> {
@@ -18,8 +17,8 @@ export function listOf<T = unknown>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : []
 }
 
-/** An item of an answer that can be read as a post: a record with a whole-number id. */
-export function isPost(value: unknown): value is Post {
+/** A record with a whole-number id: an item of an answer that can be read as a post, a flash, a game. */
+export function hasWholeId(value: unknown): value is Record<string, unknown> & { id: number } {
   return isRecord(value) && Number.isInteger(value.id)
 }
 

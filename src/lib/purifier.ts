@@ -3,7 +3,7 @@
 // only of the YouTube player, sandboxed; pictures and media load lazily and tell outside hosts
 // nothing of the reader.
 import DOMPurify from 'dompurify'
-import { youtubeVideoId } from '../api/media'
+import { youtubeVideoId } from './videoId'
 import { SITE_URL, YOUTUBE_EMBED_BASE } from '../config'
 import { disarmHandlers, type SanitizeOptions } from './sanitize'
 

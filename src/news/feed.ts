@@ -7,9 +7,11 @@ import { HttpError, type QueryParams } from '../api/http'
 import { createBackoff, type BackoffOptions } from '../api/retry'
 import { feedPageQuery } from '../api/siteAddresses'
 import type { Post } from '../api/types'
-import { isPost, listOf } from '../lib/guards'
+import { listOf } from '../lib/guards'
+import { isPost } from '../api/postGuard'
 import { FEED_EXTRA_PAGE_CAP, FEED_EXTRA_PAGE_FLOOR, FEED_PAGE_SIZE } from '../config'
 import { isAbortError, useScopeSignal } from '../lib/latest'
+import { renderedAnswer, screenAnswers } from '../firstScreen/renderedScreen'
 
 export interface FeedQuery {
   /** Keyword search; empty for none. */
@@ -28,10 +30,11 @@ export function isPastLastPage(error: unknown): boolean {
 }
 
 /**
- * `rendered`: the first page the page document was drawn from, if any; the feed then starts
- * with it, as drawn, without asking for it again.
+ * `rendered`: the first page the page document was drawn from, if any (by default, the one the
+ * first-visit layer holds; null for none); the feed then starts with it, as drawn, without asking
+ * for it again.
  */
-export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rendered?: unknown, retryWaits: BackoffOptions = {}) {
+export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rendered: unknown = renderedAnswer(screenAnswers.feedPage()), retryWaits: BackoffOptions = {}) {
   const screen = useScopeSignal()
   const pageBackoff = createBackoff(retryWaits)
   const posts = shallowRef<Post[]>([])

@@ -51,7 +51,6 @@ describe('the home screen\'s reading list, loaded off the start-up path', () => 
   it('shows nothing saved until the list has come and been read, once the page has settled', async () => {
     const module = fakeModule([7])
     const { lists } = screen(module)
-    lists.loadWhenIdle()
     expect(lists.isBookmarked(7)).toBe(false)
     expect(lists.hasEntries.value).toBe(false)
     expect(module.load).not.toHaveBeenCalled()
@@ -106,13 +105,17 @@ describe('the home screen\'s reading list, loaded off the start-up path', () => 
     expect(late.made).toEqual([])
   })
 
-  it('asks again on the next need when its code did not come', async () => {
+  it.each([
+    ['online: once more at once', true, [true, true]],
+    ['offline: on the next need', false, [false, true]],
+  ])('asks again when its code did not come, %s', async (_case, online, came) => {
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online })
     const module = fakeModule()
     module.load.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
     const { lists } = screen(module)
-    expect(await lists.ready()).toBeNull()
-    expect(await lists.ready()).toBe(module.made[0])
+    expect([(await lists.ready()) !== null, (await lists.ready()) !== null]).toEqual(came)
     expect(module.load).toHaveBeenCalledTimes(2)
+    Reflect.deleteProperty(navigator, 'onLine')
   })
 
   it('says so when a tap needed the list and its code did not come, not when an idle load failed', async () => {
@@ -120,7 +123,6 @@ describe('the home screen\'s reading list, loaded off the start-up path', () => 
     module.load.mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'))
     const unavailable = vi.fn()
     const { lists } = screen(module, unavailable)
-    lists.loadWhenIdle()
     await vi.advanceTimersByTimeAsync(5000)
     expect(unavailable).not.toHaveBeenCalled()
 

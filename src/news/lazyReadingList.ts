@@ -1,11 +1,11 @@
-// The home screen's reading list with its code off the start-up path: the controller, the store
-// and its database library come once the page has settled, or with the first tap that needs them.
+// The home screen's reading list with its code off the start-up path, a part that comes later
+// (lib/laterPart.ts): the controller, the store and its database library come once the page has
+// settled, or with the first tap that needs them.
 // Until the list is read no icon says saved and the list button has no dot, as before the device
 // database answers.
 import { computed, effectScope, shallowRef, type ShallowRef, type WritableComputedRef, type ComputedRef } from 'vue'
 import type { Post } from '../api/types'
-import { useWhenIdle } from '../lib/idle'
-import { partNotCome } from '../lib/idleComponent'
+import { partNotCome, useLaterPart } from '../lib/laterPart'
 import type { ReadingListController, useReadingList } from './useReadingList'
 
 type ReadingListApi = Parameters<typeof useReadingList>[0]
@@ -16,8 +16,6 @@ export interface LazyReadingList {
   controller: Readonly<ShallowRef<ReadingListController | null>>
   /** The controller, its code asked for if need be; null when it could not come or the screen is gone. */
   ready: () => Promise<ReadingListController | null>
-  /** Asks for the controller once the page has settled. */
-  loadWhenIdle: () => void
   isBookmarked: (id: number) => boolean
   /** Acts on what the icon showed; a tap before the list came waits for it. */
   toggleBookmark: (post: Post | null | undefined) => Promise<void>
@@ -39,29 +37,23 @@ export function useLazyReadingList(
   // page shown again) end with the screen, whenever the controller came.
   const scope = effectScope()
   const controller = shallowRef<ReadingListController | null>(null)
-  let loading: Promise<ReadingListController | null> | undefined
   // Opened before the controller came: opened once it has, unless closed meanwhile.
   let openOnArrival = false
+  // Asked for once the page has settled; not come (offline, before the worker kept it), the next
+  // tap that needs it asks again.
+  const part = useLaterPart(() =>
+    load().then(({ useReadingList }) => {
+      if (!scope.active) return null
+      const made = scope.run(() => useReadingList(api)) ?? null
+      if (made) void made.refreshReadingList()
+      controller.value = made
+      return made
+    }),
+  )
 
   function ready(): Promise<ReadingListController | null> {
-    loading ??= load().then(
-      ({ useReadingList }) => {
-        if (!scope.active) return null
-        const made = scope.run(() => useReadingList(api)) ?? null
-        if (made) void made.refreshReadingList()
-        controller.value = made
-        return made
-      },
-      () => {
-        // Not come (offline, before the worker kept it): the next tap that needs it asks again.
-        loading = undefined
-        return null
-      },
-    )
-    return loading
+    return part.ready().then((made) => made ?? null)
   }
-
-  const idle = useWhenIdle()
 
   const readingListOpen = computed({
     get: () => controller.value?.readingListOpen.value ?? false,
@@ -83,7 +75,6 @@ export function useLazyReadingList(
   return {
     controller,
     ready,
-    loadWhenIdle: () => idle(() => void ready()),
     isBookmarked: (id) => controller.value?.isBookmarked(id) ?? false,
     async toggleBookmark(post) {
       const lists = controller.value ?? (await ready())

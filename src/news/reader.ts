@@ -4,7 +4,8 @@ import type { Router, RouteLocationNormalizedLoaded } from 'vue-router'
 import { useTimeoutFn } from '@vueuse/core'
 import type { SiteApi } from '../api/siteApi'
 import type { Post } from '../api/types'
-import { idNumber, isPost, isRecord } from '../lib/guards'
+import { idNumber, isRecord } from '../lib/guards'
+import { isPost } from '../api/postGuard'
 import { CLOSE_CLEAR_MS } from '../config'
 import { isLoggedIn } from '../account/session'
 import { processNotifications, type ProgressionNotification } from '../account/progression'
@@ -12,6 +13,7 @@ import { rememberScrollY } from '../ui/scrollLock'
 import { isOnline } from '../lib/device'
 import { isAbortError, useLatest } from '../lib/latest'
 import { closeAddressedLayer } from '../ui/addressedLayer'
+import { renderedAnswer, screenAnswers } from '../firstScreen/renderedScreen'
 
 /**
  * The copy the device keeps of a saved article. Its code comes with the reading list's, once the
@@ -35,14 +37,15 @@ function hasContent(record: ReaderRecord): record is Post {
 }
 
 /**
- * `rendered`: the article the page document was drawn with, for the address the app starts on;
- * the reader then starts open on it, as drawn.
+ * `rendered`: the article the page document was drawn with, for the address the app starts on
+ * (by default, the one the first-visit layer holds for it); the reader then starts open on it, as
+ * drawn.
  */
 export function useArticleReader(
   api: Pick<SiteApi, 'getPost' | 'trackRead'>,
   router: Router,
   route: RouteLocationNormalizedLoaded,
-  rendered?: unknown,
+  rendered: unknown = route.name === 'post' ? renderedAnswer(screenAnswers.article(String(route.params.id ?? ''))) : undefined,
 ) {
   const addressId = route.name === 'post' ? String(route.params.id ?? '') : ''
   const drawn = isPost(rendered) && String(rendered.id) === addressId ? rendered : null

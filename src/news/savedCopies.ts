@@ -2,7 +2,7 @@
 // (bookmark, import, pull), kept in a cache of their own. The worker's caches of what was browsed
 // drop their oldest answers as new ones come; these copies go only with their entry.
 import type { Post } from '../api/types'
-import { isPost } from '../lib/guards'
+import { isPost } from '../api/postGuard'
 
 export const SAVED_COPIES_CACHE = 'saved-posts'
 

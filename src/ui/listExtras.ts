@@ -1,7 +1,7 @@
 // What a list shows only once the reader moves it, its way back to the top and its pull's
 // indicator: their code comes once the page has settled, or when first wanted if sooner.
 import type { Ref } from 'vue'
-import { useIdleComponent } from '../lib/idleComponent'
+import { useLaterComponent } from '../lib/laterPart'
 
 /** What the list's pull to refresh shows (`usePullToRefresh`'s state). */
 export interface PullState {
@@ -11,16 +11,12 @@ export interface PullState {
 
 /** `backToTop`: the way back to the top is to be shown; `pull`: the list's pull to refresh. */
 export function useListExtras(backToTop: () => boolean, pull: PullState) {
-  const toTop = useIdleComponent(() => import('./BackToTop.vue'), { usedWhen: backToTop, quiet: true })
-  const indicator = useIdleComponent(() => import('./PullIndicator.vue'), { usedWhen: () => pull.pullDistance.value > 0 || pull.isRefreshing.value, quiet: true })
+  const toTop = useLaterComponent(() => import('./BackToTop.vue'), { usedWhen: backToTop, quiet: true })
+  const indicator = useLaterComponent(() => import('./PullIndicator.vue'), { usedWhen: () => pull.pullDistance.value > 0 || pull.isRefreshing.value, quiet: true })
   return {
     BackToTop: toTop.component,
     backToTopUsed: toTop.used,
     PullIndicator: indicator.component,
     pullUsed: indicator.used,
-    prefetchWhenIdle(): void {
-      toTop.prefetchWhenIdle()
-      indicator.prefetchWhenIdle()
-    },
   }
 }

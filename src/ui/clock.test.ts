@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { useShownClock } from './clock'
-import { hydrated, useRenderedScreen } from './renderedScreen'
+import { hydrated, useRenderedScreen } from '../firstScreen/renderedScreen'
 
 const START = new Date('2026-03-07T12:00:00+01:00').getTime()
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Post } from '../api/types'
 import { cardRecord, drawnFeedPage, readerRecord } from './drawnPost'
-import { postAuthor, postCategories, postDate, postReadingTime, postTitle } from './postText'
-import { postImage, postImageSrcset } from './postImage'
+import { postAuthor, postCategories, postDate, postReadingTime, postTitle } from '../news/postText'
+import { postImage, postImageSrcset } from '../news/postImage'
 
 const up = 'https://site.test/wp-content/uploads/2026/12'
 const body = `<p>${'mot '.repeat(950)}</p><figure class="wp-block-gallery"><img src="${up}/g.jpg"></figure>`

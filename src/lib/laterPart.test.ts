@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, effectScope, h, nextTick, ref, type Ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import { PART_UNAVAILABLE_TEXT, useIdleComponent, type IdleComponentOptions } from './idleComponent'
+import { PART_UNAVAILABLE_TEXT, useLaterComponent, useLaterPart, type LaterComponentOptions } from './laterPart'
 
 const Part = (props: { label?: string }) => h('p', `partie ${props.label ?? ''}`)
 
 /** A screen drawing the part from the start, with `label`; `reported` gets what reaches the app's error handler. */
-function mountScreen(loader: () => Promise<typeof Part>, options: IdleComponentOptions, label: string, reported?: () => void) {
+function mountScreen(loader: () => Promise<typeof Part>, options: LaterComponentOptions, label: string, reported?: () => void) {
   const Screen = defineComponent({
     setup() {
-      const { component: Lazy, used } = useIdleComponent(loader, { usedWhen: () => true, ...options })
+      const { component: Lazy, used } = useLaterComponent(loader, { usedWhen: () => true, ...options })
       return () => (used.value ? h(Lazy, { label }) : null)
     },
   })
@@ -50,11 +50,11 @@ afterEach(() => {
   Reflect.deleteProperty(navigator, 'onLine')
 })
 
-describe('useIdleComponent', () => {
+describe('useLaterComponent', () => {
   it('is used from the first time it is wanted on, and stays so', async () => {
     const wanted = ref(false)
     const scope = effectScope()
-    const part = scope.run(() => useIdleComponent(() => Promise.resolve(Part), { usedWhen: () => wanted.value }))!
+    const part = scope.run(() => useLaterComponent(() => Promise.resolve(Part), { usedWhen: () => wanted.value }))!
     expect(part.used.value).toBe(false)
     wanted.value = true
     await nextTick()
@@ -67,31 +67,47 @@ describe('useIdleComponent', () => {
 
   it('is used at once when it is wanted from the start', () => {
     const scope = effectScope()
-    const part = scope.run(() => useIdleComponent(() => Promise.resolve(Part), { usedWhen: () => true }))!
+    const part = scope.run(() => useLaterComponent(() => Promise.resolve(Part), { usedWhen: () => true }))!
     expect(part.used.value).toBe(true)
     scope.stop()
   })
 
-  it('asks for its code once the page has settled, not before, and never from a screen already left', async () => {
+  it('asks for its own code once the page has settled, not before, never from a screen already left, and not at all when told so', async () => {
     const loader = vi.fn(() => Promise.resolve(Part))
     const scope = effectScope()
-    scope.run(() => useIdleComponent(loader).prefetchWhenIdle())
+    scope.run(() => useLaterComponent(loader))
     expect(loader).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(5000)
     expect(loader).toHaveBeenCalledTimes(1)
 
     const left = vi.fn(() => Promise.resolve(Part))
     const gone = effectScope()
-    gone.run(() => useIdleComponent(left).prefetchWhenIdle())
+    gone.run(() => useLaterComponent(left))
     gone.stop()
+    const wanted = vi.fn(() => Promise.resolve(Part))
+    scope.run(() => useLaterComponent(wanted, { ahead: false }))
     await vi.advanceTimersByTimeAsync(5000)
     expect(left).not.toHaveBeenCalled()
+    expect(wanted).not.toHaveBeenCalled()
     scope.stop()
+  })
+
+  it('in a mounted screen, asks for its own code once the page has settled', async () => {
+    const loader = vi.fn(() => Promise.resolve(Part))
+    const wrapper = mount({
+      setup() {
+        useLaterComponent(loader)
+        return () => null
+      },
+    })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(loader).toHaveBeenCalledTimes(1)
+    wrapper.unmount()
   })
 
   it('loads without letting a failed download through, and draws the part once its code is in', async () => {
     const scope = effectScope()
-    const failing = scope.run(() => useIdleComponent(() => Promise.reject(new Error('hors ligne'))))!
+    const failing = scope.run(() => useLaterComponent(() => Promise.reject(new Error('hors ligne'))))!
     await expect(failing.load()).resolves.toBeUndefined()
     scope.stop()
 
@@ -143,5 +159,34 @@ describe('useIdleComponent', () => {
     await wantAgainOnceCodeComes(loader, wanted)
     expect(wrapper.text()).toBe('partie revenue')
     wrapper.unmount()
+  })
+})
+
+describe('useLaterPart', () => {
+  const module = { made: true }
+
+  it.each([
+    ['online, it is asked once more at once', true, [module, module], 2],
+    ['offline, it is asked again with the next need', false, [null, module], 2],
+  ])('a module whose code did not come: %s', async (_case, online, got, calls) => {
+    setOnline(online)
+    const loader = vi.fn<() => Promise<typeof module>>().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValue(module)
+    const scope = effectScope()
+    const part = scope.run(() => useLaterPart(loader, { ahead: false }))!
+    expect([await part.ready(), await part.ready()]).toEqual(got)
+    expect(loader).toHaveBeenCalledTimes(calls)
+    scope.stop()
+  })
+
+  it('online, a module that fails twice gives null, and is asked for anew the next time', async () => {
+    setOnline(true)
+    const loader = vi.fn<() => Promise<typeof module>>().mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'))
+    const scope = effectScope()
+    const part = scope.run(() => useLaterPart(loader, { ahead: false }))!
+    expect(await part.ready()).toBeNull()
+    expect(loader).toHaveBeenCalledTimes(2)
+    loader.mockResolvedValue(module)
+    expect(await part.ready()).toBe(module)
+    scope.stop()
   })
 })

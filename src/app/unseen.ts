@@ -1,10 +1,10 @@
 // Counts of articles and flashes that appeared since the feed and the flash list were last looked at.
 import { reactive, readonly } from 'vue'
 import type { SiteApi } from '../api/siteApi'
-import { idNumber } from './guards'
+import { idNumber } from '../lib/guards'
 import { createBackoff } from '../api/retry'
 import { CHECK_RETRY_MAX_MS, UNSEEN_CHECK_MS } from '../config'
-import { carriedAnswer, screenAnswers } from './renderedScreen'
+import { carriedAnswer, screenAnswers } from '../firstScreen/renderedScreen'
 
 export interface UnseenCounters {
   articles: number

@@ -5,11 +5,11 @@
 // otherwise the picture would wait for the app to start and draw its element. Where the document
 // draws its own first screen, it also runs the app's code once that screen has been painted.
 import type { Post } from '../api/types'
-import { isPost } from '../lib/guards'
-import { APP_STARTED_ATTRIBUTE, handOver } from '../api/handoff'
+import { isPost } from '../api/postGuard'
+import { APP_STARTED_ATTRIBUTE, handOver } from './handoff'
 import { runAppScript } from './appScript'
 import { preloadedPath } from '../lib/workerCaches'
-import { ANSWER_PRELOADS } from '../../build/screenPreloads'
+import { ANSWER_PRELOADS } from './screenPreloads'
 import { ARTICLE_IMAGE_SIZES, CARD_IMAGE_SIZES, postImage, postImageSrcset } from '../news/postImage'
 
 type Picture = 'card' | 'article'

@@ -2,7 +2,7 @@
 // drawn from beside it as JSON (a script element of a type that never runs), and the screen's
 // largest picture asked for by the document itself, the others held until it is on the screen.
 import { bootScriptElement, escapeAttr } from './html.ts'
-import { holdPictures } from '../src/app/heldPictures.ts'
+import { holdPictures } from '../src/firstScreen/heldPictures.ts'
 
 export interface DrawnPicture {
   src: string

@@ -6,7 +6,7 @@
 import { computed, shallowRef } from 'vue'
 import { createSharedComposable, useIntervalFn } from '@vueuse/core'
 import { CLOCK_TICK_MS } from '../config'
-import { shownNow } from './renderedScreen'
+import { shownNow } from '../firstScreen/renderedScreen'
 
 export const useShownClock = createSharedComposable(() => {
   const at = shallowRef(Date.now())

@@ -5,7 +5,7 @@
 // count for their reading time.
 import type { Post, WpAuthor, WpFeaturedMedia, WpMediaSize, WpTerm } from '../api/types'
 import { isRecord } from '../lib/guards'
-import { wordCount } from './postText'
+import { wordCount } from '../news/postText'
 
 type Fields<T> = { [K in keyof T]?: unknown }
 

@@ -24,9 +24,27 @@ let current: RenderedScreen | null = null
  */
 export const hydrated = ref(true)
 
+let loadingState = false
+
 export function useRenderedScreen(screen: RenderedScreen | null): void {
   current = screen
+  loadingState = false
   hydrated.value = screen === null
+}
+
+/**
+ * The build draws each screen's loading state into its page document, with the app's own
+ * components and no answer at all: the screens draw their placeholders as they do while their
+ * first answer is on its way. Never true in a browser: such a document is replaced, not taken over.
+ */
+export function useLoadingScreen(at: number = Date.now()): void {
+  useRenderedScreen({ renderedAt: at, answers: {} })
+  loadingState = true
+}
+
+/** Whether the screen being drawn is its loading state (see `useLoadingScreen`). */
+export function drawingLoadingState(): boolean {
+  return loadingState
 }
 
 export function renderedScreen(): RenderedScreen | null {

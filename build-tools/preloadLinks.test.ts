@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answerPreloadLinks, claimUnusedPreloads } from './screenPreloads'
+import { answerPreloadLinks } from './preloadLinks'
+import { claimUnusedPreloads } from '../src/firstScreen/screenPreloads'
 
 const FEED = 'https://site/wp-json/wp/v2/posts?page=1'
 const FLASH = 'https://site/wp-json/vorlan/v1/flash?page=1'
@@ -28,7 +29,7 @@ describe('the documents\' preloaded answers', () => {
     { address: '/?search=opale', claimed: [FEED] },
     { address: '/post/12', claimed: [FEED] },
     { address: '/flash/57/', claimed: [] },
-  ])('are claimed on $address when this start will not ask for them', ({ address, claimed }) => {
+  ])('as written, are claimed by the page on $address when this start will not ask for them', ({ address, claimed }) => {
     const [at, query = ''] = address.split('?')
     const search = query && `?${query}`
     const path = at.startsWith('/flash') ? '/flash' : '/'

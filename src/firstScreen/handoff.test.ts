@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { handOver } from './handoff'
-import { createHttpClient } from './http'
+import { createHttpClient } from '../api/http'
 
 const URL_1 = 'https://site.test/wp-json/wp/v2/posts?page=1&per_page=15&_embed=1'
 

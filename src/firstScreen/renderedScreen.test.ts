@@ -1,13 +1,17 @@
 import { describe, expect, it, vi } from 'vitest'
-import { screenDocuments } from '../../build/screenDocuments'
+import { effectScope } from 'vue'
+import type { RouteLocationNormalizedLoaded, Router } from 'vue-router'
+import { screenDocuments } from '../../build-tools/screenDocuments'
 import { createHttpClient } from '../api/http'
 import { createSiteApi, siteAddresses } from '../api/siteApi'
 import { GAME_LIST_LIMIT, NS_ROOT, SITE_URL, WP_ROOT } from '../config'
 import { createGameCatalog } from '../games/catalog'
-import { filtersFromQuery } from '../games/gameList'
-import { loadDynamicMapping } from '../games/taxonomy'
+import { filtersFromQuery, useGameList } from '../games/gameList'
+import { loadDynamicMapping, mappingList, takeDrawnMapping } from '../games/taxonomy'
+import { useFlashFeed } from '../flash/flashes'
 import { useFeed } from '../news/feed'
-import { screenAnswers } from './renderedScreen'
+import { useArticleReader } from '../news/reader'
+import { hydrated, screenAnswers, useRenderedScreen } from './renderedScreen'
 
 /** The addresses the app's own clients ask for, each answered with an empty list. */
 function recordingClients() {
@@ -72,5 +76,35 @@ describe('a drawn document\'s answers', () => {
     expect(carriedAnswer(screenAnswers.feedPage())).toEqual(screen.answers[screenAnswers.feedPage()])
     expect(shownNow(5000)).toBe(5000)
     useRenderedScreen(null)
+  })
+})
+
+describe('the loaders of a drawn document', () => {
+  const post = { id: 7, title: { rendered: 'Dessiné' }, content: { rendered: '<p>Corps</p>' } }
+  const flash = { id: 20, title: 'Flash 20', content: '<p>Corps</p>', created_at: '2026-03-05 10:00:00' }
+  const game = { id: 30, igdb_id: 250130, name: 'Skyward Almanac', release_date: '2027-05-06', platforms: [] }
+  const mapping = [{ slug: 'rpg', label: 'RPG' }]
+  const route = { name: 'post', params: { id: '7' }, query: {} } as unknown as RouteLocationNormalizedLoaded
+  const nothingAsked = () => Promise.reject(new Error('asked the site'))
+
+  // Each loader takes the answer its own first request would give, with nothing passed by a view.
+  it.each<[string, string, unknown, () => unknown, unknown]>([
+    ['the feed', screenAnswers.feedPage(), [post], () => useFeed({ get: nothingAsked }, () => ({ search: '', categories: [] })).posts.value.map((p) => p.id), [7]],
+    ['an article', screenAnswers.article(7), post, () => useArticleReader({ getPost: nothingAsked, trackRead: nothingAsked }, {} as Router, route).currentPost.value?.id, 7],
+    ['the flash list', screenAnswers.flashPage(), [flash], () => useFlashFeed({ getFlashes: nothingAsked }).flashes.value.map((f) => f.id), [20]],
+    ['the encyclopedia', screenAnswers.catalogPage(), [game], () => useGameList({ searchJRPGs: nothingAsked }).games.value.map((g) => g.id), [250130]],
+    ['the mapping', screenAnswers.mapping(), mapping, () => takeDrawnMapping() && mappingList.value, mapping],
+  ])('%s', (_loader, address, answer, start, shown) => {
+    useRenderedScreen({ renderedAt: 1000, answers: { [address]: answer } })
+    const scope = effectScope()
+    try {
+      expect(scope.run(start)).toEqual(shown)
+      // Once the app has taken the document over, a screen shown later starts from nothing drawn.
+      hydrated.value = true
+      expect(scope.run(start)).not.toEqual(shown)
+    } finally {
+      scope.stop()
+      useRenderedScreen(null)
+    }
   })
 })

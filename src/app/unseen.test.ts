@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { checkUnseenContent, resetUnseenForTests, unseenCounters } from './unseen'
-import { screenAnswers, useRenderedScreen } from './renderedScreen'
+import { screenAnswers, useRenderedScreen } from '../firstScreen/renderedScreen'
 
 const ok = (data: unknown) => Promise.resolve({ data, status: 200, headers: new Headers() })
 const ids = (...list: (number | string)[]) => list.map((id) => ({ id }))

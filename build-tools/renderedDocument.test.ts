@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { drawnDocument } from './renderedDocument'
-import { serializeRenderedScreen } from '../src/lib/renderedScreen'
+import { serializeRenderedScreen } from '../src/firstScreen/renderedScreen'
 
 const start = 'start()'
 const template = `<head>

@@ -2,15 +2,17 @@
 // beside the start-up script (a fetch preload per first request, a modulepreload of the screen's
 // chunk), and with its header and placeholders drawn from the document itself, before any script.
 // `index.html` is the template: `<!--screen-head-->` takes the screen's links, `<!--screen-shell-->`
-// inside `#app` its static first screen; the app replaces that markup when it mounts.
-import { existsSync, readFileSync } from 'node:fs'
+// inside `#app` its loading state, drawn by the app's own components at build time
+// (loadingScreens.mjs); the app replaces that markup when it mounts.
+import { spawnSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { rolldown } from 'rolldown'
 import type { Connect, Plugin, Rollup } from 'vite'
 import { bootScriptElement, escapeAttr } from './html.ts'
 import { allowInlineScript } from './contentSecurityPolicy.ts'
 import { DRAWN_START_FILE } from './renderedDocument.ts'
-import { answerPreloadLinks } from './screenPreloads.ts'
+import { answerPreloadLinks } from './preloadLinks.ts'
 import { ARTICLE_PATH, FLASH_PATH, GAME_PATH } from '../src/lib/workerCaches.ts'
 import { firstScreenAddresses, siteRoots } from '../src/api/siteAddresses.ts'
 
@@ -32,7 +34,7 @@ export interface ScreenDocument {
   cardPicture?: boolean
   /** The article root whose `<id>?_embed=1` an article's address asks for from the document. */
   articles?: string
-  /** Static markup of the first screen (its loading state), relative to the project. */
+  /** The screen address whose loading state the document carries, drawn by the app's components. */
   shell?: string
   /** Outside scripts only this screen needs. */
   scripts?: string[]
@@ -47,19 +49,17 @@ const GOOGLE_LIBRARY = 'https://accounts.google.com/gsi/client'
 export function screenDocuments(site: string): ScreenDocument[] {
   const first = firstScreenAddresses(siteRoots(site))
   return [
-    { file: 'index.html', path: '/', screen: 'src/news/HomeView.vue', preloads: [first.feedPage()], cardPicture: true, shell: 'src/app/shells/home.html' },
+    { file: 'index.html', path: '/', screen: 'src/news/HomeView.vue', preloads: [first.feedPage()], cardPicture: true, shell: '/' },
     // A shared article: the article first and its reader's code; the feed behind it comes after
     // the article is drawn. The sanitiser is not on the way: an article drawn ahead of time is
     // taken over without it, and one asked for from this document asks for it as the app starts,
     // beside the article's own answer.
-    { file: 'post.html', path: '/post', screen: 'src/news/HomeView.vue', modules: ['src/news/ArticleReader.vue'], preloads: [], articles: first.articleRoot, shell: 'src/app/shells/home.html' },
-    { file: 'flash.html', path: '/flash', screen: 'src/flash/FlashView.vue', preloads: [first.flashPage()], shell: 'src/app/shells/flash.html' },
-    { file: 'games.html', path: '/games', screen: 'src/games/GamesView.vue', preloads: [first.mapping(), first.catalogPage()], shell: 'src/app/shells/games.html' },
+    { file: 'post.html', path: '/post', screen: 'src/news/HomeView.vue', modules: ['src/news/ArticleReader.vue'], preloads: [], articles: first.articleRoot, shell: '/' },
+    { file: 'flash.html', path: '/flash', screen: 'src/flash/FlashView.vue', preloads: [first.flashPage()], shell: '/flash' },
+    { file: 'games.html', path: '/games', screen: 'src/games/GamesView.vue', preloads: [first.mapping(), first.catalogPage()], shell: '/games' },
     { file: 'login.html', path: '/login', screen: 'src/account/LoginView.vue', preloads: [], scripts: [GOOGLE_LIBRARY] },
   ]
 }
-
-const stripComments = (html: string) => html.replace(/<!--[\s\S]*?-->/g, '').replace(/>\s+</g, '><').trim()
 
 export interface ScreenAssets {
   scripts: string[]
@@ -173,9 +173,26 @@ async function bundleBootScript(root: string, file: string): Promise<string> {
   }
 }
 
-export function screenDocumentsPlugin(site: string, version: string): Plugin {
+/**
+ * The loading states of `paths`' screens, drawn by the app's own components (the server bundle,
+ * in a process of its own, for the build's mode and settings): markup by screen address.
+ */
+export function drawLoadingScreens(root: string, mode: string, paths: string[]): Record<string, string> {
+  if (!paths.length) return {}
+  const run = spawnSync(process.execPath, [resolve(root, 'build-tools/loadingScreens.mjs'), '--mode', mode, ...paths], {
+    cwd: root,
+    env: process.env,
+    encoding: 'utf8',
+    maxBuffer: 16 * 1024 * 1024,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  if (run.status !== 0) throw new Error('The screens\' loading states could not be drawn')
+  return JSON.parse(run.stdout) as Record<string, string>
+}
+
+export function screenDocumentsPlugin(site: string): Plugin {
   const root = process.cwd()
-  const readShell = (file?: string) => (file ? stripComments(readFileSync(resolve(root, file), 'utf8')).replaceAll('%APP_VERSION%', version) : '')
+  let mode = 'production'
   let outDir = resolve(root, 'dist')
   const rewrite: Connect.NextHandleFunction = (req, _res, next) => {
     const url = new URL(req.url ?? '/', 'http://app')
@@ -186,13 +203,17 @@ export function screenDocumentsPlugin(site: string, version: string): Plugin {
   return {
     name: 'vorlan-screen-documents',
     enforce: 'post',
-    // In development the one document serves every address, with the home screen's links.
+    configResolved(config) {
+      mode = config.mode
+    },
+    // In development the one document serves every address, with the home screen's links; the
+    // app draws its screen itself.
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
         if (context.bundle) return html
         const home = screenDocuments(site)[0]
-        return renderScreenDocument(html, { ...home, screen: undefined }, { scripts: [], styles: [] }, readShell(home.shell))
+        return renderScreenDocument(html, { ...home, screen: undefined }, { scripts: [], styles: [] }, '')
       },
     },
     generateBundle: {
@@ -203,8 +224,8 @@ export function screenDocumentsPlugin(site: string, version: string): Plugin {
         if (!template || template.type !== 'asset') return
         // Two start scripts: the built documents' (it starts their answers), and the one the
         // drawing puts in a drawn document instead (it starts the app once the screen is up).
-        const boot = await bundleBootScript(root, 'src/app/boot.ts')
-        const drawnStart = await bundleBootScript(root, 'src/app/drawnStart.ts')
+        const boot = await bundleBootScript(root, 'src/firstScreen/boot.ts')
+        const drawnStart = await bundleBootScript(root, 'src/firstScreen/drawnStart.ts')
         this.emitFile({ type: 'asset', fileName: DRAWN_START_FILE, source: drawnStart })
         const source = allowInlineScript(allowInlineScript(String(template.source), boot), drawnStart)
         const base = '/'
@@ -213,9 +234,11 @@ export function screenDocumentsPlugin(site: string, version: string): Plugin {
           const chunk = bundle[file]
           if (chunk?.type === 'chunk' && !chunk.code.startsWith(COMPILE_HINT)) chunk.code = COMPILE_HINT + chunk.code
         }
-        for (const doc of screenDocuments(site)) {
+        const docs = screenDocuments(site)
+        const loading = drawLoadingScreens(root, mode, [...new Set(docs.flatMap((doc) => (doc.shell ? [doc.shell] : [])))])
+        for (const doc of docs) {
           const assets = doc.screen ? screenAssets(bundle, doc.screen, base, doc.modules) : { scripts: [], styles: [] }
-          const html = renderScreenDocument(source, doc, assets, readShell(doc.shell), boot)
+          const html = renderScreenDocument(source, doc, assets, doc.shell ? loading[doc.shell] : '', boot)
           if (doc.file === 'index.html') template.source = html
           else this.emitFile({ type: 'asset', fileName: doc.file, source: html })
         }

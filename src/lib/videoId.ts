@@ -1,0 +1,8 @@
+// YouTube's id alphabet. Ids are eleven characters; the length is left loose (playlists,
+// shorter test ids), since the alphabet alone keeps an id to one path segment.
+const VIDEO_ID = /^[A-Za-z0-9_-]{1,64}$/
+
+/** The video id the site sent, when it is one; anything else (a path, an address) gives null. */
+export function youtubeVideoId(value: unknown): string | null {
+  return typeof value === 'string' && VIDEO_ID.test(value) ? value : null
+}
