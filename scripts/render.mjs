@@ -4,7 +4,7 @@
 // and again whenever the site publishes (`--watch`, or on a schedule): a document older than the
 // site's newest post still opens at once, and the app brings it up to date when it takes it over.
 //
-//   node scripts/render.mjs [--dist dist] [--articles 10] [--watch [--hook-port 8788]]
+//   node scripts/render.mjs [--dist dist] [--articles 10] [--watch [--hook-port 8788] [--every 60]]
 //
 // The site is the one the app was built for (VITE_SITE_URL). Writes `index.html` (the feed),
 // `post/<id>.html` for the newest articles (any other article's address keeps `post.html`, which
@@ -16,7 +16,7 @@
 // `--watch` stays running: it draws again when something POSTs to its hook
 // (`http://127.0.0.1:<hook port>/redraw`, what the site's plugin calls on publish, update and
 // delete; `RENDER_HOOK_TOKEN` makes it ask for that token in `X-Vorlan-Token`), and when the
-// site's newest post changes, checked every minute.
+// site's newest post changes, checked every minute (`--every` seconds).
 import { spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
@@ -79,7 +79,7 @@ const REQUEST_TIMEOUT_MS = 15_000
 
 async function answerOf(url) {
   const response = await fetch(url, { headers: { Accept: 'application/json' }, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) })
-  if (!response.ok) throw new Error(`${url} answered ${response.status}`)
+  if (!response.ok) throw Object.assign(new Error(`${url} answered ${response.status}`), { status: response.status })
   try {
     return await response.json()
   } catch {
@@ -103,8 +103,8 @@ function pictureOf(server, post, sizes) {
   return { src, srcset: server.postImageSrcset(post), sizes }
 }
 
-/** The most a drawn title and a drawn body may weigh: beyond, the post is not drawn. */
-const MAX_TITLE_CHARS = 2_000
+/** The most a drawn title and a drawn body may weigh, once flattened: beyond, the post is not drawn. */
+const MAX_TITLE_CHARS = 4_000
 const MAX_BODY_CHARS = 2_000_000
 
 /**
@@ -125,6 +125,7 @@ function unfitPost(post, { withBody }) {
 
 /** The post with its title and body nested no deeper than a browser keeps. */
 function flattened(server, post) {
+  if (!post || typeof post !== 'object' || Array.isArray(post)) return post
   const copy = { ...post }
   if (typeof post.title?.rendered === 'string') copy.title = { ...post.title, rendered: server.flattenDeepNesting(post.title.rendered) }
   if (typeof post.content?.rendered === 'string') copy.content = { ...post.content, rendered: server.flattenDeepNesting(post.content.rendered) }
@@ -172,14 +173,16 @@ export async function drawDocuments(server, { dist = 'dist', articles = 10, log 
   // The feed: the posts of its first page that can be drawn, as cards without their bodies.
   const feedUrl = server.screenAnswers.feedPage()
   let posts = []
+  let feedRead = false
   try {
     const firstPage = await answerOf(feedUrl)
     if (!Array.isArray(firstPage)) throw new Error(`${feedUrl} is not a list`)
-    for (const post of firstPage) {
+    for (const post of firstPage.map((item) => flattened(server, item))) {
       const unfit = unfitPost(post, { withBody: false })
       if (unfit) skip(`post ${JSON.stringify(post?.id ?? null)} of the feed`, unfit)
-      else posts.push(flattened(server, post))
+      else posts.push(post)
     }
+    feedRead = true
     const drawFeed = (list) => draw('/', templates['index.html'], { [feedUrl]: server.drawnFeedPage(list) }, pictureOf(server, list[0], server.CARD_IMAGE_SIZES))
     let html
     try {
@@ -210,22 +213,29 @@ export async function drawDocuments(server, { dist = 'dist', articles = 10, log 
   for (const post of posts.slice(0, articles)) {
     try {
       const articleUrl = server.screenAnswers.article(post.id)
-      const article = await answerOf(articleUrl)
+      const article = flattened(server, await answerOf(articleUrl))
       const unfit = unfitPost(article, { withBody: true }) ?? (article.id === post.id ? null : `its article answered id ${JSON.stringify(article.id)}`)
       if (unfit) throw new Error(unfit)
       // The article alone: the feed behind it is asked for once the article is on the screen.
-      const drawn = server.readerRecord(flattened(server, article))
+      const drawn = server.readerRecord(article)
       const html = await draw(`/post/${post.id}`, templates['post.html'], { [articleUrl]: drawn }, pictureOf(server, article, server.ARTICLE_IMAGE_SIZES))
       writeAtomically(join(distDir, 'post', `${post.id}.html`), html)
       articleFiles.add(`${post.id}.html`)
       written.push(`post/${post.id}.html`)
     } catch (error) {
-      skip(`post ${post.id}`, describeError(error))
+      // An article the site failed to give this time keeps its last drawing; one it no longer
+      // gives (404) or cannot be drawn goes, and its address asks the site.
+      const passing = error?.status !== undefined ? error.status !== 404 && error.status !== 410 : false
+      if (passing && existsSync(join(distDir, 'post', `${post.id}.html`))) {
+        articleFiles.add(`${post.id}.html`)
+        skip(`post ${post.id} (it keeps its last drawing)`, describeError(error))
+      } else skip(`post ${post.id}`, describeError(error))
     }
   }
-  // An article no longer among the newest (or gone from the site) opens on `post.html`, which asks the site.
+  // An article no longer among the newest (or gone from the site) opens on `post.html`, which
+  // asks the site. Without the feed's answer, nothing is known of which those are.
   const postDir = join(distDir, 'post')
-  if (existsSync(postDir)) {
+  if (feedRead && existsSync(postDir)) {
     for (const file of readdirSync(postDir)) if (!articleFiles.has(file)) rmSync(join(postDir, file), { force: true })
   }
 
@@ -352,7 +362,12 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const args = process.argv.slice(2)
   const settings = { dist: option(args, '--dist', 'dist'), articles: Number(option(args, '--articles', process.env.RENDER_ARTICLES ?? 10)) }
   if (args.includes('--watch')) {
-    watchDocuments({ ...settings, hookPort: Number(option(args, '--hook-port', process.env.RENDER_HOOK_PORT ?? 8788)), hookHost: process.env.RENDER_HOOK_HOST ?? '127.0.0.1' })
+    watchDocuments({
+      ...settings,
+      hookPort: Number(option(args, '--hook-port', process.env.RENDER_HOOK_PORT ?? 8788)),
+      hookHost: process.env.RENDER_HOOK_HOST ?? '127.0.0.1',
+      everyMs: Number(option(args, '--every', 60)) * 1000,
+    })
       .then((watch) => {
         for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => void watch.close().then(() => process.exit(0)))
       })
@@ -363,7 +378,8 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   } else {
     renderDocuments(settings)
       .then(({ written, skipped }) => {
-        console.log(`Rendered ${written.length} documents: ${written.join(', ')}${skipped.length ? ` (${skipped.length} left out)` : ''}`)
+        if (written.length) console.log(`Rendered ${written.length} documents: ${written.join(', ')}${skipped.length ? ` (${skipped.length} left out)` : ''}`)
+        else console.error('Nothing could be drawn: every document keeps its last drawing')
         // Nothing drawn at all is the one failure: a post left out still leaves every other document.
         process.exit(written.length ? 0 : 1)
       })
