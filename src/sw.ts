@@ -25,16 +25,23 @@ self.addEventListener('message', (event) => {
   if (event.data?.type === 'SKIP_WAITING') void self.skipWaiting()
 })
 
+const sources = { caches: self.caches, fetch: (request: Request) => fetch(request) }
+// The screens' documents the host draws again: each opening shows the last copy and asks for the next.
+// Routed before the precache's own route, which would answer `/`, `/flash` and `/games` itself.
+const drawn = (file: string) => refreshedDocument({ file, cacheName: DRAWN_DOCUMENTS_CACHE, timeoutMs: 10_000 }, sources)
+registerRoute(documentNavigation(/^\/(index\.html)?$/), drawn('/index.html'))
+registerRoute(documentNavigation(/^\/games(\.html|\/)?$/), drawn('/games.html'))
+registerRoute(documentNavigation(/^\/flash(\.html|\/)?$/), drawn('/flash.html'))
+registerRoute(documentNavigation(GAME_PATH), drawn('/games.html'))
+registerRoute(documentNavigation(FLASH_PATH), drawn('/flash.html'))
+
 precacheAndRoute(self.__WB_MANIFEST)
 cleanupOutdatedCaches()
 
-const sources = { caches: self.caches, fetch: (request: Request) => fetch(request) }
-// The screens' documents the host draws again: each opening shows the last copy and asks for the next.
-const drawn = (file: string) => refreshedDocument({ file, cacheName: DRAWN_DOCUMENTS_CACHE, timeoutMs: 10_000 }, sources)
-// The addresses with a document of their own are routed below; every other one opens the feed's.
+// The other addresses with a document of their own are the precache's or routed below; every
+// other one opens the feed's.
 registerRoute(new NavigationRoute(drawn('/index.html'), { denylist: [GAME_PATH, FLASH_PATH, ARTICLE_PATH] }))
-registerRoute(documentNavigation(GAME_PATH), drawn('/games.html'))
-registerRoute(documentNavigation(FLASH_PATH), drawn('/flash.html'))
+
 registerRoute(
   documentNavigation(ARTICLE_PATH),
   articleDocument({ file: '/post.html', cacheName: ARTICLE_DOCUMENTS_CACHE, timeoutMs: 4000, keep: 30 }, sources),

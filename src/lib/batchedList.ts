@@ -57,18 +57,24 @@ export function useBatchedList<T>(source: Readonly<Ref<readonly T[]>>, options: 
     },
   )
   if (key) {
-    let firstKey = source.value.length ? key(source.value[0]) : undefined
+    // What is shown: in a changed list, every item up to the last of them stays shown.
+    const shownKeys = () => new Set(source.value.slice(0, count.value).map(key))
+    let shownBefore = shownKeys()
     watch(
       () => source.value,
       (list) => {
-        const at = firstKey === undefined ? -1 : list.findIndex((item) => key(item) === firstKey)
-        // The items put above the first one shown are shown with it; a fresh list starts again.
-        if (at >= 0 && count.value > 0) count.value = Math.min(list.length, count.value + at)
+        let at = -1
+        list.forEach((item, index) => {
+          if (shownBefore.has(key(item))) at = index
+        })
+        // Items put above or among those shown are shown with them; a fresh list starts again.
+        if (at >= 0) count.value = Math.min(list.length, Math.max(count.value, at + 1))
         else count.value = Math.min(list.length, first)
-        firstKey = list.length ? key(list[0]) : undefined
+        shownBefore = shownKeys()
         drawRestAfterThisFrame()
       },
     )
+    watch(count, () => (shownBefore = shownKeys()))
   }
   if (getCurrentInstance()) onMounted(drawRestAfterThisFrame)
   else drawRestAfterThisFrame()

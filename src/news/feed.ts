@@ -10,6 +10,7 @@ import type { Post } from '../api/types'
 import { isPost, listOf } from '../lib/guards'
 import { FEED_EXTRA_PAGE_CAP, FEED_EXTRA_PAGE_FLOOR, FEED_PAGE_SIZE } from '../config'
 import { isAbortError, useScopeSignal } from '../lib/latest'
+import { FROM_CACHE_HEADER } from '../lib/workerCaches'
 
 export interface FeedQuery {
   /** Keyword search; empty for none. */
@@ -144,7 +145,10 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rende
     following ??= (async () => {
       try {
         const response = await api.get<unknown>('/posts', { params: feedPageQuery(presentPages + 1), cache: 'no-cache', signal: screen })
-        if (drawnTail) mergeSitePage(response.data)
+        // The device's own copy (the site out of reach) may be older than the drawing: the
+        // drawn page stays, and the feed pages on from it as the device has them.
+        if (response.headers.has(FROM_CACHE_HEADER)) stopFollowing()
+        else if (drawnTail) mergeSitePage(response.data)
       } catch (error) {
         if (isPastLastPage(error) && drawnTail) mergeSitePage([])
         else if (!screen.aborted || !isAbortError(error)) throw error
@@ -153,6 +157,11 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rende
       }
     })()
     return following
+  }
+
+  function stopFollowing(): void {
+    drawnTail = null
+    nextPage.value = Math.max(nextPage.value, presentPages + 1)
   }
 
   /** A post the site no longer gives (its article answered 404): its card goes. */

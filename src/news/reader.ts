@@ -13,6 +13,7 @@ import { rememberScrollY } from '../ui/scrollLock'
 import { isOnline } from '../lib/device'
 import { isAbortError, useLatest } from '../lib/latest'
 import { closeAddressedLayer } from '../ui/addressedLayer'
+import { FROM_CACHE_HEADER } from '../lib/workerCaches'
 
 /**
  * The copy the device keeps of a saved article. Its code comes with the reading list's, once the
@@ -174,7 +175,7 @@ export function useArticleReader(
     if (!drawn || shown !== drawn) return
     try {
       const response = await api.getPost<unknown>(drawn.id, { cache: 'no-cache', priority: 'low' })
-      if (currentPost.value !== drawn) return
+      if (currentPost.value !== drawn || response.headers.has(FROM_CACHE_HEADER)) return
       if (isPost(response.data) && response.data.id === drawn.id) currentPost.value = response.data
     } catch (error) {
       if (currentPost.value === drawn && isGone(error)) showGone(drawn.id)
