@@ -157,8 +157,8 @@ function configure(): void {
     if (name === 'style' && !SAFE_STYLE.test(data.attrValue)) data.keepAttr = false
     if ((name === 'href' || name === 'src') && !SAFE_URL.test(data.attrValue.trim())) data.keepAttr = false
     if (OWN_ATTRS.has(name) || PAGE_ATTRS.has(name) || HELD_ATTR.test(name)) data.keepAttr = false
-    // An anchor of the body leads to its target under the target's new name.
-    if (name === 'href' && data.keepAttr !== false && /^#[^#]/.test(data.attrValue.trim())) data.attrValue = `#${SITE_ID_PREFIX}${data.attrValue.trim().slice(1)}`
+    // An anchor or a picture's map of the body leads to its target under the target's new name.
+    if ((name === 'href' || name === 'usemap') && data.keepAttr !== false && /^#[^#]/.test(data.attrValue.trim())) data.attrValue = `#${SITE_ID_PREFIX}${data.attrValue.trim().slice(1)}`
   })
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     const element = node as Element
@@ -190,7 +190,10 @@ export function supported(): boolean {
 export function purify(html: string, options: SanitizeOptions): string | null {
   if (!DOMPurify.isSupported) return null
   configure()
-  const source = flattenDeepNesting(disarmHandlers(html))
+  // Parsed in standards mode, as the app's documents are: in the quirks mode of a document
+  // without a doctype, a table stays inside an open paragraph, where the app's document
+  // would close it.
+  const source = `<!doctype html>${flattenDeepNesting(disarmHandlers(html))}`
   const forbidAttr = ['srcdoc', 'formaction', 'xlink:href', 'action', 'autoplay']
   if (options.inline) {
     return DOMPurify.sanitize(source, {
