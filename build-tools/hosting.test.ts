@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { hostingHeadersFor, IMMUTABLE, REVALIDATE } from './hosting'
+import { answersNotFound, hostingHeadersFor, IMMUTABLE, REVALIDATE } from './hosting'
 
 const FRAMING = { 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY' }
 
@@ -14,5 +14,20 @@ describe('hostingHeadersFor', () => {
     ['/icon-192.png', '', { 'Cache-Control': REVALIDATE }],
   ])('%s (%s)', (pathname, contentType, headers) => {
     expect(hostingHeadersFor(pathname, contentType)).toEqual(headers)
+  })
+})
+
+describe('answersNotFound', () => {
+  const files = new Set(['/assets/index-abc123.js', '/.undrawn/index.html'])
+  it.each([
+    ['/assets/index-abc123.js', false],
+    ['/assets/missing-0000.js', true],
+    ['/.undrawn/index.html', true],
+    ['/.undrawn', true],
+    ['/', false],
+    ['/post/52450', false],
+    ['/unknown/address', false],
+  ])('%s: %s', (pathname, notFound) => {
+    expect(answersNotFound(pathname, (file) => files.has(file))).toBe(notFound)
   })
 })

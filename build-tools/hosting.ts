@@ -3,6 +3,8 @@
 // else (the page documents, the service worker, the manifest and icons) is checked each time.
 // The page documents also refuse to be shown in another site's frame, which only a header can
 // say: a <meta> policy cannot carry frame-ancestors.
+import { existsSync, statSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import type { Plugin } from 'vite'
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
@@ -28,12 +30,41 @@ export function hostingHeadersFor(pathname: string, contentType: string): Record
 
 type WriteHead = (statusCode: number, ...rest: unknown[]) => unknown
 
+/** Kept beside the documents for the render step, never for a browser. */
+export const UNSERVED_FOLDER = '/.undrawn/'
+
+/**
+ * Whether an address must answer 404 rather than a page document: the render step's folder, and
+ * a file under `/assets/` that is not there (a chunk of another version: given a document in its
+ * place, and kept for a year, it would break that version for good).
+ */
+export function answersNotFound(pathname: string, exists: (file: string) => boolean): boolean {
+  if (pathname.startsWith(UNSERVED_FOLDER) || pathname === UNSERVED_FOLDER.slice(0, -1)) return true
+  return pathname.startsWith('/assets/') && !exists(pathname)
+}
+
 export function hostingHeadersPlugin(): Plugin {
   return {
     name: 'vorlan-hosting-headers',
     configurePreviewServer(server) {
+      const outDir = resolve(server.config.root, server.config.build.outDir)
+      const exists = (pathname: string) => {
+        const file = join(outDir, pathname)
+        return file.startsWith(outDir) && existsSync(file) && statSync(file).isFile()
+      }
       server.middlewares.use((req, res, next) => {
         const pathname = new URL(req.url ?? '/', 'http://app').pathname
+        let decoded = pathname
+        try {
+          decoded = decodeURIComponent(pathname)
+        } catch {
+          // left as it came: it names no file
+        }
+        if (answersNotFound(decoded, exists)) {
+          res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': REVALIDATE })
+          res.end('Not found')
+          return
+        }
         // The static file server writes its own header with the answer's head; ours wins.
         const writeHead = res.writeHead.bind(res) as WriteHead
         ;(res as unknown as { writeHead: WriteHead }).writeHead = (statusCode, ...rest) => {

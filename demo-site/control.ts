@@ -54,6 +54,25 @@ function publishPost(ctx: Ctx): void {
   sendJson(ctx, 201, postJson(state, post, embedSet('1')))
 }
 
+/**
+ * `PATCH /__demo/posts/<id>` `{title?, content?}` changes a post as the site's editors would;
+ * `DELETE` deletes it: its address answers 404 and the lists leave it out.
+ */
+function changePost(ctx: Ctx, id: number): void {
+  const state = ctx.state
+  const at = state.posts.findIndex((post) => post.id === id)
+  if (at < 0) return sendJson(ctx, 404, { success: false, message: `No post ${id}` })
+  if (ctx.method === 'DELETE') {
+    state.posts.splice(at, 1)
+    return sendJson(ctx, 200, { success: true, deleted: id })
+  }
+  const post = state.posts[at]
+  const input = bodyRecord(ctx)
+  if (typeof input.title === 'string') post.titleHtml = input.title
+  if (typeof input.content === 'string') post.contentHtml = input.content
+  sendJson(ctx, 200, postJson(state, post, embedSet('1')))
+}
+
 function publishFlash(ctx: Ctx): void {
   const state = ctx.state
   const input = bodyRecord(ctx)
@@ -136,7 +155,7 @@ export async function control(ctx: Ctx, holder: StateHolder): Promise<void> {
   if (path === '/__demo' && m === 'GET') {
     return sendJson(ctx, 200, {
       wpUpstream: holder.upstream?.base ?? null,
-      routes: ['POST /__demo/reset', 'GET|POST|DELETE /__demo/fault', 'GET|DELETE /__demo/log', 'POST /__demo/posts', 'POST /__demo/flashes', 'POST /__demo/chat/<postId>', 'POST /__demo/chat/<postId>/burst', 'POST /__demo/revoke', 'POST /__demo/notify', 'POST /__demo/hostile', 'GET /__demo/seed'],
+      routes: ['POST /__demo/reset', 'GET|POST|DELETE /__demo/fault', 'GET|DELETE /__demo/log', 'POST /__demo/posts', 'PATCH|DELETE /__demo/posts/<id>', 'POST /__demo/flashes', 'POST /__demo/chat/<postId>', 'POST /__demo/chat/<postId>/burst', 'POST /__demo/revoke', 'POST /__demo/notify', 'POST /__demo/hostile', 'GET /__demo/seed'],
     })
   }
   if (path === '/__demo/reset' && m === 'POST') {
@@ -163,6 +182,8 @@ export async function control(ctx: Ctx, holder: StateHolder): Promise<void> {
     }
   }
   if (path === '/__demo/seed' && m === 'GET') return seedIds(ctx)
+  const changed = /^\/__demo\/posts\/(\d+)$/.exec(path)
+  if (changed && (m === 'PATCH' || m === 'DELETE')) return holder.upstream ? postsUpstream(ctx, holder.upstream) : changePost(ctx, Number(changed[1]))
   if (m === 'POST') {
     if (holder.upstream && (path === '/__demo/posts' || path === '/__demo/hostile')) return postsUpstream(ctx, holder.upstream)
     if (path === '/__demo/posts') return publishPost(ctx)

@@ -48,6 +48,12 @@ export class DemoSite {
   async publishPost(data: Record<string, unknown> = {}): Promise<{ id: number }> {
     return (await this.request.post(`${SITE_URL}/__demo/posts`, { data })).json()
   }
+  async editPost(id: number, data: { title?: string; content?: string }): Promise<void> {
+    expect((await this.request.patch(`${SITE_URL}/__demo/posts/${id}`, { data })).ok()).toBe(true)
+  }
+  async deletePost(id: number): Promise<void> {
+    expect((await this.request.delete(`${SITE_URL}/__demo/posts/${id}`)).ok()).toBe(true)
+  }
   async publishFlash(data: Record<string, unknown> = {}): Promise<{ id: number | string }> {
     return (await this.request.post(`${SITE_URL}/__demo/flashes`, { data })).json()
   }

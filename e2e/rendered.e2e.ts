@@ -105,7 +105,8 @@ test('the feed is drawn in its document, and the app takes it over without askin
   await expect(reader(page)).toBeHidden()
   const log = await demo.log()
   expect(log.filter((r) => /^\/wp-json\/wp\/v2\/posts\/\d+$/.test(r.path))).toEqual([])
-  expect(asked(log, FEED_PAGE)).toBe(0)
+  // The site's first page as it is now, once, after the take-over: it replaces the drawn one.
+  expect(asked(log, FEED_PAGE)).toBe(1)
   expect(watch.mismatches).toEqual([])
   expect(await watch.shifts()).toBe(0)
   await expect(page.locator('head link[rel="manifest"]')).toHaveAttribute('href', '/manifest.webmanifest')
@@ -124,7 +125,7 @@ test('a reader in another time zone than the site\'s takes the drawn feed over w
   await context.close()
 })
 
-test('a drawn article shows before any script, and its address asks for nothing it carries', async ({ page, demo, browser }) => {
+test('a drawn article shows before any script, carries its article, and is checked against the site once taken over', async ({ page, demo, browser }) => {
   await withoutScript(browser, '/post/52450', async (plain) => {
     await expect(plain.getByRole('heading', { level: 1 }).filter({ hasText: 'Chroniques d’Opale' })).toBeVisible()
     await expect(plain.locator('.article-body p').first()).toBeVisible()
@@ -132,10 +133,12 @@ test('a drawn article shows before any script, and its address asks for nothing 
   await demo.clearLog()
   const watch = await takeOver(page, '/post/52450')
   await expect(reader(page).getByRole('heading', { level: 1 })).toContainText('Chroniques d’Opale')
+  // Asked once, after the take-over, to check the drawn article against the site's.
+  await expect.poll(async () => asked(await demo.log(), '/wp-json/wp/v2/posts/52450?_embed=1')).toBe(1)
   await page.getByRole('button', { name: 'RETOUR' }).click()
   await expect(cards(page)).toHaveCount(15)
   const log = await demo.log()
-  expect(asked(log, '/wp-json/wp/v2/posts/52450?_embed=1')).toBe(0)
+  expect(asked(log, '/wp-json/wp/v2/posts/52450?_embed=1')).toBe(1)
   // The document carries the article alone: the feed behind it is asked for once, after it.
   expect(asked(log, FEED_PAGE)).toBe(1)
   expect(watch.mismatches).toEqual([])

@@ -18,6 +18,7 @@ export { screenAnswers, serializeRenderedScreen, RENDERED_SCREEN_ID } from './fi
 export { postImage, postImageSrcset, CARD_IMAGE_SIZES, ARTICLE_IMAGE_SIZES } from './news/postImage'
 export { drawnDocument, DRAWN_START_FILE } from '../build-tools/renderedDocument'
 export { drawnFeedPage, readerRecord } from './firstScreen/drawnPost'
+export { flattenDeepNesting } from './lib/nesting'
 
 /** The markup of `#app` that `url` is drawn with from `screen`'s answers. Needs a DOM in the globals. */
 export async function renderScreen(url: string, screen: RenderedScreen): Promise<string> {

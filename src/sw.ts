@@ -6,17 +6,18 @@ import { CacheableResponsePlugin } from 'workbox-cacheable-response'
 import { registerQuotaErrorCallback } from 'workbox-core'
 import { executeQuotaErrorCallbacks } from 'workbox-core/_private/executeQuotaErrorCallbacks.js'
 import { CacheExpiration, ExpirationPlugin } from 'workbox-expiration'
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
+import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { NetworkFirst } from 'workbox-strategies'
 import { ARTICLE_DOCUMENTS_CACHE, ARTICLE_PATH, FLASH_PATH, FROM_CACHE_HEADER, GAME_PATH } from './lib/workerCaches'
 import { SITE_URL } from './config'
-import { articleDocument, cachedDocument, documentNavigation, markedFromCache, siteImagesMatcher, siteReadsMatcher } from './sw/routes'
+import { articleDocument, documentNavigation, markedFromCache, refreshedDocument, siteImagesMatcher, siteReadsMatcher } from './sw/routes'
 import { sitePicture } from './sw/pictures'
 
 declare const self: ServiceWorkerGlobalScope
 
 const THIRTY_DAYS_S = 30 * 24 * 3600
+const DRAWN_DOCUMENTS_CACHE = 'drawn-documents'
 
 // A new version waits for the pages of the old one to close, unless a page asks it to take over.
 // The worker's listeners live as long as the worker itself.
@@ -24,15 +25,23 @@ self.addEventListener('message', (event) => {
   if (event.data?.type === 'SKIP_WAITING') void self.skipWaiting()
 })
 
+const sources = { caches: self.caches, fetch: (request: Request) => fetch(request) }
+// The screens' documents the host draws again: each opening shows the last copy and asks for the next.
+// Routed before the precache's own route, which would answer `/`, `/flash` and `/games` itself.
+const drawn = (file: string) => refreshedDocument({ file, cacheName: DRAWN_DOCUMENTS_CACHE, timeoutMs: 10_000 }, sources)
+registerRoute(documentNavigation(/^\/(index\.html)?$/), drawn('/index.html'))
+registerRoute(documentNavigation(/^\/games(\.html|\/)?$/), drawn('/games.html'))
+registerRoute(documentNavigation(/^\/flash(\.html|\/)?$/), drawn('/flash.html'))
+registerRoute(documentNavigation(GAME_PATH), drawn('/games.html'))
+registerRoute(documentNavigation(FLASH_PATH), drawn('/flash.html'))
+
 precacheAndRoute(self.__WB_MANIFEST)
 cleanupOutdatedCaches()
 
-// The addresses with a document of their own are routed below; every other one opens the feed's.
-registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [GAME_PATH, FLASH_PATH, ARTICLE_PATH] }))
+// The other addresses with a document of their own are the precache's or routed below; every
+// other one opens the feed's.
+registerRoute(new NavigationRoute(drawn('/index.html'), { denylist: [GAME_PATH, FLASH_PATH, ARTICLE_PATH] }))
 
-const sources = { caches: self.caches, fetch: (request: Request) => fetch(request) }
-registerRoute(documentNavigation(GAME_PATH), cachedDocument('/games.html', sources))
-registerRoute(documentNavigation(FLASH_PATH), cachedDocument('/flash.html', sources))
 registerRoute(
   documentNavigation(ARTICLE_PATH),
   articleDocument({ file: '/post.html', cacheName: ARTICLE_DOCUMENTS_CACHE, timeoutMs: 4000, keep: 30 }, sources),

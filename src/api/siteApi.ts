@@ -11,7 +11,7 @@ export const wpClient: HttpClient = createHttpClient(WP_ROOT, undefined, { onAns
 export const httpClient: HttpClient = createHttpClient('', undefined, { onAnswer: noteSiteAnswer })
 
 /** What a screen may set on one of its requests: the signal of the screen that asked, a time limit of its own. */
-export type CallOptions = Pick<RequestOptions, 'signal' | 'timeoutMs'>
+export type CallOptions = Pick<RequestOptions, 'signal' | 'timeoutMs' | 'cache' | 'priority'>
 
 /** Path parameters are encoded so that an id such as `../x` cannot reach another address. */
 export function pathParam(value: string | number): string {

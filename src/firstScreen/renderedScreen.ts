@@ -69,9 +69,15 @@ export function shownNow(now: number): number {
   return hydrated.value ? now : (current?.renderedAt ?? now)
 }
 
+/**
+ * The element that carries the answers: a JSON script element, which no markup from the site
+ * can be (the sanitiser lets no script through), so a site id can never stand in for it.
+ */
+export const RENDERED_SCREEN_SELECTOR = `script[type="application/json"]#${RENDERED_SCREEN_ID}`
+
 /** Reads the answers a drawn document carries; null for a document that carries none. */
 export function readRenderedScreen(doc: Document): RenderedScreen | null {
-  const element = doc.getElementById(RENDERED_SCREEN_ID)
+  const element = doc.querySelector(RENDERED_SCREEN_SELECTOR)
   if (!element?.textContent) return null
   try {
     const value = JSON.parse(element.textContent) as Partial<RenderedScreen>

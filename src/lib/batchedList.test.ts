@@ -22,7 +22,7 @@ afterEach(() => vi.unstubAllGlobals())
 
 const items = (count: number, from = 0) => Array.from({ length: count }, (_, i) => from + i)
 
-function batched(start: number[], options?: BatchedListOptions) {
+function batched(start: number[], options?: BatchedListOptions<number>) {
   const source = ref(start)
   const scope = effectScope()
   const list = scope.run(() => useBatchedList(source, options))!
@@ -100,5 +100,26 @@ describe('useBatchedList', () => {
     expect(callbacks.size).toBe(1)
     scope.stop()
     expect(callbacks.size).toBe(0)
+  })
+
+  it.each<[string, (list: number[]) => number[], number]>([
+    ['put above', (list) => [...items(5, 100), ...list], 15],
+    ['put among them', (list) => [...list.slice(0, 4), ...items(3, 100), ...list.slice(4)], 13],
+    ['with one of them gone', (list) => list.filter((item) => item !== 9), 9],
+    ['after them', (list) => [...list, ...items(5, 100)], 10],
+  ])('with a key, keeps every item it showed when items are %s', async (_case, change, shownAtOnce) => {
+    const { source, list } = batched(items(10), { initial: 10, key: (item) => item })
+    const before = list.shown.value
+    source.value = change([...source.value])
+    await nextTick()
+    expect(list.shown.value).toHaveLength(shownAtOnce)
+    for (const item of before.filter((item) => source.value.includes(item))) expect(list.shown.value).toContain(item)
+  })
+
+  it('with a key, starts a list none of whose items it showed from its first item alone', async () => {
+    const { source, list } = batched(items(10), { initial: 10, key: (item) => item })
+    source.value = items(10, 50)
+    await nextTick()
+    expect(list.shown.value).toEqual([50])
   })
 })

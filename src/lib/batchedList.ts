@@ -1,7 +1,7 @@
 // A long list drawn a few items a frame, so that no frame lays out and paints a whole page of them.
 import { computed, getCurrentInstance, onMounted, onScopeDispose, ref, watch, type ComputedRef, type Ref } from 'vue'
 
-export interface BatchedListOptions {
+export interface BatchedListOptions<T = unknown> {
   /** Items shown at once when the list is taken over with items already in it (a drawn document). */
   initial?: number
   /** Items a fresh list shows in the frame it arrives: the lightest frame to lay out and paint. */
@@ -10,6 +10,11 @@ export interface BatchedListOptions {
   perFrame?: number
   /** While true, one item a frame: nobody sees them arrive (the list hidden behind a reader). */
   slow?: () => boolean
+  /**
+   * What an item is, across copies: given, a list whose first item is still in it is the same
+   * list (items put above it, changed or gone) and keeps what it shows.
+   */
+  key?: (item: T) => unknown
 }
 
 export interface BatchedList<T> {
@@ -26,8 +31,8 @@ export interface BatchedList<T> {
  * takeover are a slow phone's busiest. Frames start once the component is mounted (never while
  * drawing on the server), and stop with the calling scope.
  */
-export function useBatchedList<T>(source: Readonly<Ref<readonly T[]>>, options: BatchedListOptions = {}): BatchedList<T> {
-  const { initial = 0, first = 1, perFrame = 3, slow = () => false } = options
+export function useBatchedList<T>(source: Readonly<Ref<readonly T[]>>, options: BatchedListOptions<T> = {}): BatchedList<T> {
+  const { initial = 0, first = 1, perFrame = 3, slow = () => false, key } = options
   const count = ref(Math.min(source.value.length, initial))
   let step = count.value < source.value.length ? 1 : perFrame
   let frame = 0
@@ -47,10 +52,30 @@ export function useBatchedList<T>(source: Readonly<Ref<readonly T[]>>, options: 
   watch(
     () => source.value.length,
     (length) => {
-      if (length <= count.value || count.value === 0) count.value = Math.min(length, first)
+      if (!key && (length <= count.value || count.value === 0)) count.value = Math.min(length, first)
       drawRestAfterThisFrame()
     },
   )
+  if (key) {
+    // What is shown: in a changed list, every item up to the last of them stays shown.
+    const shownKeys = () => new Set(source.value.slice(0, count.value).map(key))
+    let shownBefore = shownKeys()
+    watch(
+      () => source.value,
+      (list) => {
+        let at = -1
+        list.forEach((item, index) => {
+          if (shownBefore.has(key(item))) at = index
+        })
+        // Items put above or among those shown are shown with them; a fresh list starts again.
+        if (at >= 0) count.value = Math.min(list.length, Math.max(count.value, at + 1))
+        else count.value = Math.min(list.length, first)
+        shownBefore = shownKeys()
+        drawRestAfterThisFrame()
+      },
+    )
+    watch(count, () => (shownBefore = shownKeys()))
+  }
   if (getCurrentInstance()) onMounted(drawRestAfterThisFrame)
   else drawRestAfterThisFrame()
   onScopeDispose(() => cancelAnimationFrame(frame))

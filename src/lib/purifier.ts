@@ -6,10 +6,20 @@ import DOMPurify from 'dompurify'
 import { youtubeVideoId } from './videoId'
 import { SITE_URL, YOUTUBE_EMBED_BASE } from '../config'
 import { disarmHandlers, type SanitizeOptions } from './sanitize'
+import { flattenDeepNesting } from './nesting'
 
 const FORBID_TAGS = ['style', 'link', 'meta', 'base', 'form', 'input', 'button', 'textarea', 'select', 'option', 'object', 'embed', 'frame', 'frameset', 'template', 'noscript']
 /** Set by the sanitiser itself on the elements that take them, never taken from the site. */
 const OWN_ATTRS = new Set(['allow', 'allowfullscreen', 'loading', 'referrerpolicy', 'rel', 'sandbox'])
+/**
+ * What the page's own scripts act on in a drawn document: the start script gives a held picture
+ * its files and waits for the one asked for first, the app keeps what it finds drawn. From the
+ * site they would skip the picture rules or take the app's place.
+ */
+const PAGE_ATTRS = new Set(['fetchpriority', 'elementtiming', 'data-drawn-html'])
+const HELD_ATTR = /^data-held-/
+/** The prefix the site's ids and names get in a body, so that none names an element of the app. */
+export const SITE_ID_PREFIX = 'user-content-'
 /** The only inline style kept: the score bars' fill, a plain percentage. */
 const SAFE_STYLE = /^\s*--progress:\s*\d{1,3}(\.\d+)?%\s*;?\s*$/
 const SAFE_URL = /^(?:https?:|mailto:|\/(?!\/)|#|\.{0,2}\/|[^:/?#]*(?:[/?#]|$))/i
@@ -146,7 +156,9 @@ function configure(): void {
     const name = data.attrName
     if (name === 'style' && !SAFE_STYLE.test(data.attrValue)) data.keepAttr = false
     if ((name === 'href' || name === 'src') && !SAFE_URL.test(data.attrValue.trim())) data.keepAttr = false
-    if (OWN_ATTRS.has(name)) data.keepAttr = false
+    if (OWN_ATTRS.has(name) || PAGE_ATTRS.has(name) || HELD_ATTR.test(name)) data.keepAttr = false
+    // An anchor or a picture's map of the body leads to its target under the target's new name.
+    if ((name === 'href' || name === 'usemap') && data.keepAttr !== false && /^#[^#]/.test(data.attrValue.trim())) data.attrValue = `#${SITE_ID_PREFIX}${data.attrValue.trim().slice(1)}`
   })
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     const element = node as Element
@@ -161,8 +173,13 @@ function configure(): void {
   })
 }
 
-/** Inline texts (titles, names) keep their phrasing markup but load nothing and embed nothing. */
-const INLINE_FORBID_TAGS = [...FORBID_TAGS, 'img', 'picture', 'source', 'video', 'audio', 'iframe', 'svg', 'math', 'table', 'object']
+/**
+ * Inline texts (titles, names) sit inside a heading, and on a card inside its link: they keep
+ * phrasing markup that nothing can end or nest wrongly there (no link, no heading, no block),
+ * so that a browser parsing the drawn document keeps every node of them inside their element.
+ * They load nothing, embed nothing, and carry no id or name.
+ */
+const INLINE_TAGS = ['abbr', 'b', 'bdi', 'bdo', 'br', 'cite', 'code', 'data', 'del', 'dfn', 'em', 'i', 'ins', 'kbd', 'mark', 'q', 'rp', 'rt', 'ruby', 's', 'samp', 'small', 'span', 'strong', 'sub', 'sup', 'time', 'u', 'var', 'wbr']
 
 /** Whether DOMPurify can work on this page's DOM. */
 export function supported(): boolean {
@@ -173,12 +190,27 @@ export function supported(): boolean {
 export function purify(html: string, options: SanitizeOptions): string | null {
   if (!DOMPurify.isSupported) return null
   configure()
-  return DOMPurify.sanitize(disarmHandlers(html), {
-    ADD_TAGS: options.inline ? [] : ['iframe'],
+  // Parsed in standards mode, as the app's documents are: in the quirks mode of a document
+  // without a doctype, a table stays inside an open paragraph, where the app's document
+  // would close it.
+  const source = `<!doctype html>${flattenDeepNesting(disarmHandlers(html))}`
+  const forbidAttr = ['srcdoc', 'formaction', 'xlink:href', 'action', 'autoplay']
+  if (options.inline) {
+    return DOMPurify.sanitize(source, {
+      ALLOWED_TAGS: INLINE_TAGS,
+      FORBID_ATTR: [...forbidAttr, 'id', 'name', 'href', 'src', 'target'],
+      ALLOW_DATA_ATTR: true,
+      ALLOW_UNKNOWN_PROTOCOLS: false,
+    })
+  }
+  return DOMPurify.sanitize(source, {
+    ADD_TAGS: ['iframe'],
     ADD_ATTR: ['frameborder', 'target'],
-    FORBID_TAGS: options.inline ? INLINE_FORBID_TAGS : FORBID_TAGS,
-    FORBID_ATTR: ['srcdoc', 'formaction', 'xlink:href', 'action', 'autoplay'],
+    FORBID_TAGS,
+    FORBID_ATTR: forbidAttr,
     ALLOW_DATA_ATTR: true,
     ALLOW_UNKNOWN_PROTOCOLS: false,
+    // A body is flow content in its own box; its ids and names are prefixed.
+    SANITIZE_NAMED_PROPS: true,
   })
 }

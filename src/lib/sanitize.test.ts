@@ -3,6 +3,8 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { SITE_URL } from '../config'
 import { disarmHandlers, htmlToText, sanitizeHtml, loadSanitizer } from './sanitize'
 import { EMBED_FRAME_ALLOW, EMBED_FRAME_SANDBOX } from './purifier'
+import { flattenDeepNesting, MAX_NESTING } from './nesting'
+import { HOSTILE_VECTORS } from '../../demo-site/seed/hostile'
 
 beforeAll(() => loadSanitizer())
 
@@ -148,5 +150,76 @@ describe('inline texts', () => {
   it('keep phrasing markup and drop everything that loads or embeds', () => {
     const html = sanitizeHtml('<em>Saga</em> <img src="x"><iframe src="https://www.youtube.com/embed/a"></iframe><svg><circle/></svg> fin', { inline: true })
     expect(html).toBe('<em>Saga</em>  fin')
+  })
+
+  it.each([
+    ['a link', 'Titre <a href="https://evil.test/" class="fixed inset-0">piégé</a> fin', 'Titre piégé fin'],
+    ['a heading', '<h2>Titre</h2> suite', 'Titre suite'],
+    ['a block', '<div><p>Un</p></div>deux', 'Undeux'],
+    ['an id and a name', '<span id="vorlan-rendered-screen" name="app">x</span>', '<span>x</span>'],
+  ])('keep no %s: what is left cannot end the heading or the link around it', (_case, dirty, clean) => {
+    expect(sanitizeHtml(dirty, { inline: true })).toBe(clean)
+  })
+})
+
+/** Whether `html`, parsed where the app puts it, stays exactly inside that element. */
+function staysInside(html: string, open: string, close: string, selector: string): boolean {
+  const doc = new DOMParser().parseFromString(`<!doctype html><body><article>${open}${html}${close}<p id="after"></p></article></body>`, 'text/html')
+  const box = doc.querySelector(selector)
+  return !!box && box.innerHTML === html && doc.querySelector('article > p#after') !== null
+}
+
+describe('the site\'s markup, parsed where the app puts it', () => {
+  const corpus = [...HOSTILE_VECTORS, '<a href="/x">un</a><a href="/y">deux', '<h2>titre</h2>', '</h2></a><div class="fixed inset-0">x</div>', '<p>un<table><tr><td>deux</td></tr></table>', '<li>un</li><dd>deux</dd>', '<b><i>x</b>y</i>', '<select><option>x</option></select>', '</div></article><div id="app">faux</div>']
+  it.each(corpus.map((vector, index) => [index, vector]))('vector %i stays in a card title\'s heading and link, and in a body\'s box', (_index, vector) => {
+    expect(staysInside(sanitizeHtml(vector, { inline: true }), '<h2><a href="/post/1" class="card-link">', '</a></h2>', 'h2 > a.card-link')).toBe(true)
+    expect(staysInside(sanitizeHtml(vector, { inline: true }), '<h1 class="rich-html">', '</h1>', 'h1.rich-html')).toBe(true)
+    expect(staysInside(sanitizeHtml(vector), '<div class="article-body">', '</div>', 'div.article-body')).toBe(true)
+  })
+
+  it('names nothing of the app: a body\'s ids and names are prefixed, and its anchors follow them', () => {
+    const html = sanitizeHtml('<h3 id="app">Plan</h3><a href="#app">haut</a><img name="vorlan-rendered-screen" src="/a.jpg" usemap="#carte"><map name="carte"></map>')
+    expect(html).toContain('id="user-content-app"')
+    expect(html).toContain('usemap="#user-content-carte"')
+    expect(html).toContain('<map name="user-content-carte">')
+    expect(html).toContain('href="#user-content-app"')
+    expect(html).toContain('name="user-content-vorlan-rendered-screen"')
+  })
+
+  it('keeps nothing the page\'s own scripts act on', () => {
+    const html = sanitizeHtml('<img data-held-src="https://evil.test/a.jpg" data-held-srcset="https://evil.test/b.jpg 2x" fetchpriority="high" elementtiming="x" data-drawn-html alt="a" data-caption="kept">')
+    expect(html).not.toMatch(/data-held|fetchpriority|elementtiming|data-drawn-html|evil/)
+    expect(html).toContain('data-caption="kept"')
+  })
+})
+
+describe('markup nested deeper than a browser keeps', () => {
+  const depthOf = (html: string) => {
+    const template = document.createElement('template')
+    template.innerHTML = html
+    let deepest = 0
+    const walk: [Element, number][] = [...template.content.children].map((child) => [child, 1])
+    while (walk.length) {
+      const [element, depth] = walk.pop()!
+      deepest = Math.max(deepest, depth)
+      for (const child of element.children) walk.push([child, depth + 1])
+    }
+    return deepest
+  }
+
+  it.each([
+    ['3,000 closed levels', `${'<div>'.repeat(3000)}fond${'</div>'.repeat(3000)}`],
+    ['5,000 unclosed tags', `${'<b>'.repeat(5000)}fin`],
+    ['mis-nested levels', `${'<i><b>'.repeat(2000)}x${'</i></b>'.repeat(2000)}`],
+  ])('%s: flattened to the depth kept, every word kept, and sanitised without overflowing', (_case, html) => {
+    const flat = flattenDeepNesting(html)
+    expect(depthOf(flat)).toBeLessThanOrEqual(MAX_NESTING)
+    expect(htmlToText(flat)).toBe(htmlToText(html.replace(/<[^>]+>/g, '')))
+    expect(htmlToText(sanitizeHtml(html))).toBe(htmlToText(flat))
+  })
+
+  it('leaves markup within the depth as it came', () => {
+    const html = `${'<div>'.repeat(200)}x${'</div>'.repeat(200)}<p>un <b>deux</b></p>`
+    expect(flattenDeepNesting(html)).toBe(html)
   })
 })

@@ -4,8 +4,10 @@ import { HttpError } from '../api/http'
 import type { Post } from '../api/types'
 import { useFeed, type FeedQuery } from './feed'
 
+/** A post published `id` minutes into the day: a higher id is a newer post. */
 function makePost(id: number, categories: number[] = []): Post {
-  return { id, date: '2026-12-20T10:00:00', title: { rendered: `Post ${id}` }, categories }
+  const at = new Date(Date.UTC(2026, 11, 20) + id * 60_000).toISOString().slice(0, 19)
+  return { id, date: at, date_gmt: at, title: { rendered: `Post ${id}` }, categories }
 }
 
 function page(first: number, count: number, categories: (i: number) => number[] = () => []): Post[] {
@@ -228,34 +230,71 @@ describe('useFeed', () => {
 })
 
 describe('a feed drawn ahead of time', () => {
-  it('starts from the drawn first page without asking for it, and goes on with page 2', async () => {
+  it('starts from the drawn first page without asking for it; going down asks for the site’s first page in its place', async () => {
     const fake = fakeApi()
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
     const feed = useFeed(fake.api, () => noFilter, [...page(100, 15), { id: 'x' }])
     expect(feed.posts.value.map((p) => p.id)).toEqual(page(100, 15).map((p) => p.id))
     expect(fake.get).not.toHaveBeenCalled()
     void feed.loadNextPage()
-    expect(fake.pending[0].params).toMatchObject({ page: 2 })
+    expect(fake.pending[0].params).toMatchObject({ page: 1 })
   })
 
-  it.each([
-    ['the newest post is already shown', [makePost(100)], false],
-    ['a post newer than the drawn page exists', [makePost(101)], true],
-  ])('offers a newer first page only when %s, and shows it on demand', async (_name, newest, offered) => {
+  /** The site's posts, newest first, answered page by page as the feed asks. */
+  async function answerFromSite(fake: ReturnType<typeof fakeApi>, site: Post[]) {
+    while (fake.pending.length) {
+      const { params } = fake.pending[0]
+      const from = (Number(params.page) - 1) * Number(params.per_page)
+      await fake.answer(site.slice(from, from + Number(params.per_page)))
+    }
+  }
+
+  async function scrollToEnd(feed: ReturnType<typeof useFeed>, fake: ReturnType<typeof fakeApi>, site: Post[]) {
+    for (let turn = 0; turn < 20 && !feed.reachedEnd.value; turn++) {
+      const loading = feed.loadNextPage()
+      await answerFromSite(fake, site)
+      await loading
+    }
+  }
+
+  const drawnSite = page(100, 40)
+  const drawn = drawnSite.slice(0, 15)
+  const retitled = drawnSite.map((post) => (post.id === 97 ? { ...post, title: { rendered: 'Nouveau titre' } } : post))
+  it.each<[string, Post[], number, boolean]>([
+    ['nothing was published', drawnSite, 0, false],
+    ['3 posts were published', [...page(103, 3), ...drawnSite], 3, false],
+    ['20 posts were published', [...page(120, 20), ...drawnSite], 15, false],
+    ['20 posts were published, and the reader asks for them', [...page(120, 20), ...drawnSite], 15, true],
+    ['a drawn post was deleted', drawnSite.filter((post) => post.id !== 95), 0, false],
+    ['the newest drawn post was deleted, 2 published', [...page(102, 2), ...drawnSite.slice(1)], 2, false],
+    ['a drawn post was retitled', retitled, 0, false],
+  ])('after take-over when %s, it ends up in the site’s order, each post once', async (_name, site, newer, tap) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
     const fake = fakeApi()
-    const feed = useFeed(fake.api, () => noFilter, page(100, 15))
+    const feed = useFeed(fake.api, () => noFilter, drawn)
+    // One request: the site's first page as it is now.
     const looking = feed.lookForNewer()
-    expect(fake.pending[0].params).toMatchObject({ per_page: 1 })
-    await fake.answer(newest)
-    if (offered) await fake.answer(page(101, 15))
+    expect(fake.pending.map((p) => p.params)).toEqual([{ page: 1, per_page: 15, _embed: 1 }])
+    await answerFromSite(fake, site)
     await looking
-    expect(fake.get).toHaveBeenCalledTimes(offered ? 2 : 1)
-    // Nothing moves under the reader until asked.
-    expect(feed.posts.value[0].id).toBe(100)
-    expect(feed.newerPage.value !== null).toBe(offered)
-    feed.showNewer()
-    expect(feed.posts.value[0].id).toBe(offered ? 101 : 100)
+    const shown = feed.posts.value.map((post) => post.id)
+    // The newer posts wait above, offered; the cards in view stay where they are.
+    expect(feed.newerPage.value?.length ?? 0).toBe(newer)
+    expect(shown[0]).toBe(site.find((post) => drawn.some((d) => d.id === post.id))!.id)
+    // Gone from the site, gone from the feed; a new title shows.
+    expect(shown).toEqual(site.map((post) => post.id).filter((id) => shown.includes(id)))
+    expect(feed.posts.value.find((post) => post.id === 97)?.title?.rendered).toBe(site.find((post) => post.id === 97)!.title!.rendered)
+    if (tap) feed.showNewer()
+    await scrollToEnd(feed, fake, site)
+    expect(feed.posts.value.map((post) => post.id)).toEqual(site.map((post) => post.id))
     expect(feed.newerPage.value).toBeNull()
+  })
+
+  it('forgets a post the site no longer gives', () => {
+    const feed = useFeed(fakeApi().api, () => noFilter, drawn)
+    feed.forget(98)
+    expect(feed.posts.value.map((post) => post.id)).not.toContain(98)
+    expect(feed.posts.value).toHaveLength(14)
   })
 })
 

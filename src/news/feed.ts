@@ -12,6 +12,7 @@ import { isPost } from '../api/postGuard'
 import { FEED_EXTRA_PAGE_CAP, FEED_EXTRA_PAGE_FLOOR, FEED_PAGE_SIZE } from '../config'
 import { isAbortError, useScopeSignal } from '../lib/latest'
 import { renderedAnswer, screenAnswers } from '../firstScreen/renderedScreen'
+import { FROM_CACHE_HEADER } from '../lib/workerCaches'
 
 export interface FeedQuery {
   /** Keyword search; empty for none. */
@@ -29,10 +30,18 @@ export function isPastLastPage(error: unknown): boolean {
   return body?.code === 'rest_post_invalid_page_number'
 }
 
+/** When a post was published, as the site sorts the feed (a text that sorts as the dates do). */
+function publishedAt(post: Post): string {
+  const at = post.date_gmt ?? post.date
+  return typeof at === 'string' ? at : ''
+}
+
 /**
  * `rendered`: the first page the page document was drawn from, if any (by default, the one the
  * first-visit layer holds; null for none); the feed then starts with it, as drawn, without asking
- * for it again.
+ * for it again. The site may have published, edited or deleted posts since the drawing: the
+ * site's own pages then replace the drawn ones as they come (the first at once, `followSite`),
+ * and the feed ends up in exactly the site's order.
  */
 export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rendered: unknown = renderedAnswer(screenAnswers.feedPage()), retryWaits: BackoffOptions = {}) {
   const screen = useScopeSignal()
@@ -49,6 +58,19 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rende
   /** A fresh start failed: the cards shown are the ones from before, kept rather than lost. */
   const resetFailed = ref(false)
   let known = new Set<number>()
+  /**
+   * While the drawn page stands for the site's: the drawn posts no page of the site has given
+   * yet, the site's pages given so far (`present`, in its order), and how many there are.
+   */
+  let drawnTail: Post[] | null = null
+  let drawnIds = new Set<number>()
+  let present: Post[] = []
+  let presentPages = 0
+  /** The site's newer posts, above the drawn ones, held off the screen until the reader goes on. */
+  let held: Post[] = []
+  let following: Promise<void> | null = null
+  /** The reader asked for the newer posts, or went on down the feed: newer posts show above from then on. */
+  let released = false
   // A fresh start asks for the first page while the cards shown stay: they give way to the new
   // page only once it is there, and stay if it does not come.
   let replacing = false
@@ -68,12 +90,102 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rende
     nextPage.value += 1
   }
 
-  if (Array.isArray(rendered)) takePage(rendered, [])
+  if (Array.isArray(rendered)) {
+    takePage(rendered, [])
+    drawnTail = [...posts.value]
+    drawnIds = new Set(known)
+  }
+
+  /**
+   * A page of the site in place of the drawn posts it covers: those in it come as the site gives
+   * them now (a new title), those it should hold but does not are gone from the site, and its
+   * other posts take their place in the site's order. Newer posts than the drawn ones are held
+   * (`newerPage`) until the reader asks for them or goes on down the feed.
+   */
+  function mergeSitePage(received: unknown): void {
+    if (!Array.isArray(received)) throw new TypeError('Posts response is not an array')
+    const tail = drawnTail ?? []
+    const seen = new Set(present.map((post) => post.id))
+    for (const post of received.filter(isPost)) {
+      if (seen.has(post.id)) continue
+      seen.add(post.id)
+      present.push(post)
+    }
+    presentPages += 1
+    const last = present.at(-1)
+    const atEnd = received.length < FEED_PAGE_SIZE
+    const lastFound = tail.findLastIndex((post) => seen.has(post.id))
+    // A drawn post the site's pages should hold by now (a later drawn one came, or it is newer
+    // than the last one given) but do not: it is gone from the site.
+    const covered = (post: Post, index: number) => atEnd || index < lastFound || (!!last && publishedAt(post) > publishedAt(last))
+    drawnTail = tail.filter((post, index) => !seen.has(post.id) && !covered(post, index))
+    const firstDrawn = present.findIndex((post) => drawnIds.has(post.id))
+    const newer = firstDrawn < 0 ? (drawnTail.length ? present.length : 0) : firstDrawn
+    if (newer > 0 && released === false) held = present.slice(0, newer)
+    else held = []
+    posts.value = [...present.slice(held.length), ...drawnTail]
+    known = new Set([...present, ...drawnTail].map((post) => post.id))
+    newerPage.value = held.length ? held : null
+    if (atEnd) reachedEnd.value = true
+    if (!drawnTail.length) {
+      // Every drawn post is accounted for: the feed pages on as any other from here.
+      drawnTail = null
+      nextPage.value = presentPages + 1
+    }
+  }
+
+  /** The held newer posts take their place above. */
+  function releaseHeld(): void {
+    released = true
+    if (!held.length) return
+    posts.value = [...held, ...posts.value]
+    held = []
+    newerPage.value = null
+  }
+
+  /** The site's next page in place of the drawn ones; one at a time. */
+  function followSite(): Promise<void> {
+    following ??= (async () => {
+      try {
+        const response = await api.get<unknown>('/posts', { params: feedPageQuery(presentPages + 1), cache: 'no-cache', signal: screen })
+        // The device's own copy (the site out of reach) may be older than the drawing: the
+        // drawn page stays, and the feed pages on from it as the device has them.
+        if (response.headers.has(FROM_CACHE_HEADER)) stopFollowing()
+        else if (drawnTail) mergeSitePage(response.data)
+      } catch (error) {
+        if (isPastLastPage(error) && drawnTail) mergeSitePage([])
+        else if (!screen.aborted || !isAbortError(error)) throw error
+      } finally {
+        following = null
+      }
+    })()
+    return following
+  }
+
+  function stopFollowing(): void {
+    drawnTail = null
+    nextPage.value = Math.max(nextPage.value, presentPages + 1)
+  }
+
+  /** A post the site no longer gives (its article answered 404): its card goes. */
+  function forget(id: number): void {
+    const keep = (post: Post) => post.id !== id
+    posts.value = posts.value.filter(keep)
+    present = present.filter(keep)
+    held = held.filter(keep)
+    if (drawnTail) drawnTail = drawnTail.filter(keep)
+    if (!held.length) newerPage.value = null
+  }
 
   /** Back to before the first page. */
   function clear(): void {
     posts.value = []
     known = new Set()
+    drawnTail = null
+    present = []
+    presentPages = 0
+    held = []
+    released = false
     nextPage.value = 1
     reachedEnd.value = false
     newerPage.value = null
@@ -116,6 +228,8 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rende
   async function loadNextPage(): Promise<void> {
     // Scrolling near the end asks again and again: after a failure, only once the wait is over.
     if (isLoading.value || (reachedEnd.value && !replacing) || screen.aborted || pageBackoff.wait() > 0) return
+    if (!replacing) releaseHeld()
+    if (drawnTail && !replacing) return followDrawn()
     isLoading.value = true
     const fresh = replacing
     const { search, categories, background = false } = query()
@@ -160,11 +274,36 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rende
     }
   }
 
+  /** Down a drawn feed: the newer posts go above, and the site's next page replaces drawn ones. */
+  async function followDrawn(): Promise<void> {
+    isLoading.value = true
+    try {
+      await followSite()
+      loadFailed.value = false
+      pageBackoff.succeed()
+    } catch (error) {
+      console.error('API Error:', error)
+      loadFailed.value = true
+      pageBackoff.fail()
+    } finally {
+      isLoading.value = false
+    }
+  }
+
   /**
    * Asks the site for the first page as it is now; when it holds a post the feed does not show,
-   * it is kept for `showNewer` instead of moving the cards under the reader's thumb.
+   * it is kept for `showNewer` instead of moving the cards under the reader's thumb. A drawn
+   * feed takes that page in place of its drawn one (one request).
    */
   async function lookForNewer(): Promise<void> {
+    if (drawnTail && presentPages === 0) {
+      try {
+        await followSite()
+      } catch (error) {
+        if (!screen.aborted) console.error('API Error:', error)
+      }
+      return
+    }
     try {
       // The newest post's id alone first: most of the time there is nothing newer.
       const newest = await api.get<unknown>('/posts', { params: { per_page: 1, _fields: 'id' }, cache: 'no-cache', signal: screen })
@@ -207,11 +346,15 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rende
 
   /** Shows the newer first page in place of the feed. */
   function showNewer(): void {
+    if (held.length || released) {
+      releaseHeld()
+      return
+    }
     const page = newerPage.value
     if (!page) return
     clear()
     takePage(page, [])
   }
 
-  return { posts, nextPage, isLoading, reachedEnd, reloadRequested, newerPage, loadFailed, resetFailed, resetFeed, retry, loadNextPage, lookForNewer, fillBodies, showNewer }
+  return { posts, nextPage, isLoading, reachedEnd, reloadRequested, newerPage, loadFailed, resetFailed, resetFeed, retry, loadNextPage, lookForNewer, fillBodies, showNewer, forget }
 }

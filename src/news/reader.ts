@@ -3,6 +3,7 @@ import { ref, shallowRef, watch } from 'vue'
 import type { Router, RouteLocationNormalizedLoaded } from 'vue-router'
 import { useTimeoutFn } from '@vueuse/core'
 import type { SiteApi } from '../api/siteApi'
+import { HttpError } from '../api/http'
 import type { Post } from '../api/types'
 import { idNumber, isRecord } from '../lib/guards'
 import { isPost } from '../api/postGuard'
@@ -14,6 +15,7 @@ import { isOnline } from '../lib/device'
 import { isAbortError, useLatest } from '../lib/latest'
 import { closeAddressedLayer } from '../ui/addressedLayer'
 import { renderedAnswer, screenAnswers } from '../firstScreen/renderedScreen'
+import { FROM_CACHE_HEADER } from '../lib/workerCaches'
 
 /**
  * The copy the device keeps of a saved article. Its code comes with the reading list's, once the
@@ -36,16 +38,23 @@ function hasContent(record: ReaderRecord): record is Post {
   return isRecord(content) && typeof content.rendered === 'string'
 }
 
+/** The site no longer gives the post: its address answers 404. */
+export function isGone(error: unknown): boolean {
+  return error instanceof HttpError && error.status === 404
+}
+
 /**
  * `rendered`: the article the page document was drawn with, for the address the app starts on
  * (by default, the one the first-visit layer holds for it); the reader then starts open on it, as
- * drawn.
+ * drawn, and `checkDrawn` brings it up to the site's.
+ * `onGone`: told of a post whose article the site no longer gives.
  */
 export function useArticleReader(
   api: Pick<SiteApi, 'getPost' | 'trackRead'>,
   router: Router,
   route: RouteLocationNormalizedLoaded,
   rendered: unknown = route.name === 'post' ? renderedAnswer(screenAnswers.article(String(route.params.id ?? ''))) : undefined,
+  onGone: (id: number | string) => void = () => undefined,
 ) {
   const addressId = route.name === 'post' ? String(route.params.id ?? '') : ''
   const drawn = isPost(rendered) && String(rendered.id) === addressId ? rendered : null
@@ -55,6 +64,8 @@ export function useArticleReader(
   const readingProgress = ref(0)
   /** The reader was opened by the address the app started on: it is the first screen, not a layer that rises. */
   const openedByAddress = ref(drawn !== null)
+  /** The article of the address is no longer on the site: the reader says so instead. */
+  const gone = ref(false)
 
   const clearLater = useTimeoutFn(
     () => {
@@ -115,9 +126,11 @@ export function useArticleReader(
         currentPost.value = await loadPost(record.id)
       } catch (error) {
         if (!isAbortError(error)) console.error('Failed to fetch full post', error)
+        if (isGone(error)) onGone(record.id)
         return
       }
     }
+    gone.value = false
     readerOpen.value = true
     await router.push({ name: 'post', params: { id: String(record.id) } })
     void reportRead(record.id)
@@ -126,6 +139,7 @@ export function useArticleReader(
   /** Closes the reader back to the feed; resolves once the feed's address is the current one. */
   function closePost(): Promise<void> {
     readerOpen.value = false
+    gone.value = false
     openedByAddress.value = false
     clearLater.start()
     return closeAddressedLayer(router, { name: 'home' })
@@ -143,6 +157,32 @@ export function useArticleReader(
       readerOpen.value = true
     } catch (error) {
       if (!isAbortError(error)) console.error('Direct link post load failed', error)
+      if (isGone(error)) showGone(id)
+    }
+  }
+
+  function showGone(id: number | string): void {
+    currentPost.value = null
+    gone.value = true
+    openedByAddress.value = true
+    readerOpen.value = true
+    onGone(id)
+  }
+
+  /**
+   * The drawn article against the site's as it is now: an edit shows, and an article the site
+   * no longer gives says so. The feed behind it is not held up for it.
+   */
+  async function checkDrawn(): Promise<void> {
+    const shown = currentPost.value
+    if (!drawn || shown !== drawn) return
+    try {
+      const response = await api.getPost<unknown>(drawn.id, { cache: 'no-cache', priority: 'low' })
+      if (currentPost.value !== drawn || response.headers.has(FROM_CACHE_HEADER)) return
+      if (isPost(response.data) && response.data.id === drawn.id) currentPost.value = response.data
+    } catch (error) {
+      if (currentPost.value === drawn && isGone(error)) showGone(drawn.id)
+      else if (!isAbortError(error)) console.error('Direct link post load failed', error)
     }
   }
 
@@ -154,6 +194,7 @@ export function useArticleReader(
         if (readerOpen.value) readerOpen.value = false
         return
       }
+      gone.value = false
       if (currentPost.value && currentPost.value.id === idNumber(id)) return
       try {
         currentPost.value = await loadPost(id)
@@ -173,5 +214,5 @@ export function useArticleReader(
     readingProgress.value = range > 0 ? Math.min(100, Math.max(0, (element.scrollTop / range) * 100)) : 0
   }
 
-  return { currentPost, readerOpen, chatOpen, readingProgress, openedByAddress, openPost, loadPost, closePost, openFromDirectLink, onReaderScroll }
+  return { currentPost, readerOpen, chatOpen, readingProgress, openedByAddress, gone, openPost, loadPost, closePost, openFromDirectLink, checkDrawn, onReaderScroll }
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
 import { ARTICLE_PATH, FLASH_PATH, GAME_PATH, preloadedPath } from '../lib/workerCaches'
-import { articleDocument, cachedDocument, documentNavigation, markedFromCache, siteImagesMatcher, siteReadsMatcher, type DocumentSources, type RouteContext } from './routes'
+import { articleDocument, cachedDocument, documentNavigation, markedFromCache, refreshedDocument, siteImagesMatcher, siteReadsMatcher, type DocumentSources, type RouteContext } from './routes'
 
 function context(address: string, request: Partial<RouteContext['request']> = {}): RouteContext {
   return { url: new URL(address), request: { method: 'GET', mode: 'cors', destination: '', headers: new Headers(), ...request } }
@@ -147,6 +147,46 @@ describe('a game address', () => {
     await open('precache').put('https://app.example/games.html?__WB_REVISION__=1', page('encyclopedia'))
     expect(await (await handle({ request })).text()).toBe('encyclopedia')
     expect(fetch).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('a screen document the host draws again', () => {
+  const drawing = (text: string, app = '/assets/index-1.js') => page(`<script data-boot data-app="${app}">start()</script>${text}`)
+  const feed = new Request('https://app.example/')
+
+  async function setUp(host: () => Promise<Response>) {
+    const { caches, open } = memoryCaches()
+    await open('precache').put('https://app.example/index.html?__WB_REVISION__=1', drawing('installed'))
+    await open('precache').put('https://app.example/assets/index-1.js', new Response('app'))
+    const handle = refreshedDocument({ file: '/index.html', cacheName: 'drawn-documents', timeoutMs: 1000 }, { caches, fetch: vi.fn(host) })
+    const open_ = async () => {
+      const pending: Promise<unknown>[] = []
+      const text = await (await handle({ request: feed, event: { waitUntil: (p) => void pending.push(p) } })).text()
+      await Promise.all(pending)
+      return text
+    }
+    return { open: open_, kept: open('drawn-documents') }
+  }
+
+  it('opens the last copy at once and keeps the host\'s newer drawing for the next opening', async () => {
+    let drawn = 'monday'
+    const { open } = await setUp(async () => drawing(drawn))
+    expect(await open()).toContain('installed')
+    expect(await open()).toContain('monday')
+    drawn = 'tuesday'
+    expect(await open()).toContain('monday')
+    expect(await open()).toContain('tuesday')
+  })
+
+  it.each<[string, () => Promise<Response>]>([
+    ['fails', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['answers an error', async () => page('oops', 503)],
+    ['names code of another build', async () => drawing('newer build', '/assets/index-2.js')],
+  ])('keeps what it had when the host %s', async (_case, host) => {
+    const { open, kept } = await setUp(host)
+    expect(await open()).toContain('installed')
+    expect(await open()).toContain('installed')
+    expect(kept.entries.size).toBe(0)
   })
 })
 

@@ -108,3 +108,55 @@ export function articleDocument({ file, cacheName, timeoutMs, keep }: ArticleDoc
     return answer || (await sources.caches.match(file, { ignoreSearch: true })) || (await host) || Response.error()
   }
 }
+
+export interface RefreshedDocumentOptions {
+  /** The precached document of the screen, as the build wrote it (or as the host drew it then). */
+  file: string
+  /** The cache of the host's last copy of it. */
+  cacheName: string
+  /** How long the host's copy is waited for, behind the answer. */
+  timeoutMs: number
+}
+
+/** The app's code a page document starts, named by its start script. */
+const APP_SCRIPT = /<script data-boot[^>]*\sdata-app="([^"]+)"/
+
+/**
+ * Whether a document starts code this worker holds: a host drawn again by a newer build names
+ * code of that build, which only its own worker brings (offline, the page would have no app).
+ */
+async function startsKeptCode(document: Response, sources: DocumentSources, base: string): Promise<boolean> {
+  const app = APP_SCRIPT.exec(await document.clone().text())?.[1]
+  return !!app && !!(await sources.caches.match(new URL(app, base).href, { ignoreSearch: true }))
+}
+
+/**
+ * A screen's document that the host draws again from the site's answers (`npm run render`):
+ * the last copy kept here opens at once, and the host's current one is asked for behind it, for
+ * the next opening. A device is then never more than one opening behind the host's last drawing.
+ */
+export function refreshedDocument({ file, cacheName, timeoutMs }: RefreshedDocumentOptions, sources: DocumentSources): DocumentHandler {
+  return async ({ request, event }) => {
+    const address = new URL(file, request.url).href
+    const store = await sources.caches.open(cacheName)
+    const host = sources.fetch(new Request(address, { cache: 'no-cache', signal: AbortSignal.timeout(timeoutMs) })).then(
+      async (answer) => {
+        if (!answer.ok || !/^text\/html\b/i.test(answer.headers.get('Content-Type') ?? '') || !(await startsKeptCode(answer, sources, address))) return null
+        await store.put(address, answer.clone())
+        return answer
+      },
+      () => null,
+    )
+    let kept = await store.match(address)
+    if (kept && !(await startsKeptCode(kept, sources, address))) {
+      await store.delete(address)
+      kept = undefined
+    }
+    const answer = kept ?? (await sources.caches.match(file, { ignoreSearch: true }))
+    if (answer) {
+      event?.waitUntil(host)
+      return answer
+    }
+    return (await host) ?? sources.fetch(request)
+  }
+}

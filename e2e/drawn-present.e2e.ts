@@ -1,0 +1,168 @@
+// A drawn document against a site that has moved on since its drawing: posts published after it,
+// posts edited or deleted, a host that draws again. What the reader sees before the app takes
+// the document over is the drawing; after, it is the site as it is now.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { cpSync, rmSync } from 'node:fs'
+import type { APIRequestContext, Browser, Page } from '@playwright/test'
+import { expect, SITE_URL, test } from './fixture'
+
+const appPort = Number(process.env.APP_PORT ?? 4173)
+// The extra server of this run: the build of the run, drawn, served beside it.
+const drawnPort = appPort + 10
+const drawnUrl = `http://localhost:${drawnPort}`
+const built = `dist-e2e/${appPort}`
+const drawnDir = `dist-e2e/${appPort}-present`
+const env = { ...process.env, VITE_SITE_URL: SITE_URL, VITE_APP_URL: `http://localhost:${appPort}` }
+
+let server: ChildProcess | null = null
+
+test.describe.configure({ mode: 'serial' })
+
+function stopServer(): void {
+  if (server?.pid) process.kill(-server.pid, 'SIGTERM')
+  server = null
+}
+
+/** Draws the build from the site as it is now, and serves the drawing (the preview server reads its files once). */
+async function drawAndServe(request: APIRequestContext): Promise<string> {
+  stopServer()
+  rmSync(drawnDir, { recursive: true, force: true })
+  cpSync(built, drawnDir, { recursive: true })
+  const render = spawnSync('node', ['scripts/render.mjs', '--dist', drawnDir, '--articles', '5'], { env, encoding: 'utf8' })
+  expect(render.status, render.stderr).toBe(0)
+  server = spawn('npx', ['vite', 'preview', '--bypass-lock', '--outDir', drawnDir, '--port', String(drawnPort), '--strictPort'], { env, stdio: 'ignore', detached: true })
+  await expect.poll(async () => (await request.get(drawnUrl).catch(() => null))?.ok() ?? false, { timeout: 20_000 }).toBe(true)
+  return render.stderr
+}
+
+test.afterAll(stopServer)
+
+/** The site's posts in its own order, every page. */
+async function siteOrder(request: APIRequestContext): Promise<number[]> {
+  const posts = (await (await request.get(`${SITE_URL}/wp-json/wp/v2/posts?per_page=100&_fields=id`)).json()) as { id: number }[]
+  return posts.map((post) => post.id)
+}
+
+const cards = (page: Page) => page.locator('main').getByRole('article')
+const cardOf = (page: Page, id: number) => page.locator('main article').filter({ has: page.locator(`a[href="/post/${id}"]`) })
+const shownIds = (page: Page) => page.locator('main article a.card-link').evaluateAll((links) => links.map((link) => Number(link.getAttribute('href')!.split('/').pop())))
+const reader = (page: Page) => page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'RETOUR' }) })
+
+async function scrollToEnd(page: Page): Promise<void> {
+  const end = page.getByText('Lecture terminée')
+  for (let turn = 0; turn < 40 && !(await end.isVisible()); turn++) {
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+    await page.waitForTimeout(250)
+  }
+  await expect(end).toBeVisible()
+}
+
+/** What a browser without scripts shows of a drawn document: the drawing itself. */
+async function withoutScript(browser: Browser, path: string, read: (page: Page) => Promise<void>) {
+  const context = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 390, height: 844 } })
+  const page = await context.newPage()
+  await page.goto(drawnUrl + path)
+  await read(page)
+  await context.close()
+}
+
+for (const taps of [false, true]) {
+  test(`20 posts published after the drawing: the reader who ${taps ? 'taps "Nouveaux articles"' : 'scrolls on'} sees every post once, in the site's order`, async ({ page, demo, request }) => {
+    await drawAndServe(request)
+    const drawn = (await siteOrder(request)).slice(0, 15)
+    for (let n = 1; n <= 20; n++) await demo.publishPost({ title: `Publié après le dessin n°${n}` })
+    const site = await siteOrder(request)
+    expect(site).toHaveLength(67)
+
+    await page.goto(`${drawnUrl}/`)
+    const offer = page.getByRole('button', { name: 'Nouveaux articles' })
+    await expect(offer).toBeVisible({ timeout: 10_000 })
+    // The drawn cards stay where they are: the newer posts wait above.
+    expect(await shownIds(page)).toEqual(drawn)
+    if (taps) {
+      await offer.click()
+      await expect(cards(page).first()).toContainText('Publié après le dessin n°20')
+    } else {
+      // Going down brings them above, without moving the card in view.
+      const last = cardOf(page, drawn[14])
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+      const before = (await last.boundingBox())!.y
+      await expect.poll(async () => (await shownIds(page)).length, { timeout: 10_000 }).toBeGreaterThan(15)
+      await page.waitForTimeout(300)
+      expect(Math.abs((await last.boundingBox())!.y - before)).toBeLessThan(2)
+    }
+    await scrollToEnd(page)
+    const ids = await shownIds(page)
+    expect(ids).toHaveLength(67)
+    expect(ids).toEqual(site)
+    await expect(offer).toBeHidden()
+  })
+}
+
+test('a deleted and a retitled post: drawn as they were, then as the site has them once the app takes over', async ({ page, demo, request, browser }) => {
+  await drawAndServe(request)
+  const [first, , deleted, retitled] = await siteOrder(request)
+  await demo.deletePost(deleted)
+  await demo.editPost(retitled, { title: 'Titre corrigé par la rédaction' })
+
+  await withoutScript(browser, '/', async (plain) => {
+    await expect(cardOf(plain, deleted)).toHaveCount(1)
+    await expect(cardOf(plain, retitled)).not.toContainText('Titre corrigé')
+  })
+  await page.goto(`${drawnUrl}/`)
+  await expect(cardOf(page, deleted)).toHaveCount(0, { timeout: 10_000 })
+  await expect(cardOf(page, retitled)).toContainText('Titre corrigé par la rédaction')
+  expect(await shownIds(page)).toEqual((await siteOrder(request)).slice(0, 15))
+
+  // Their drawn articles: the deleted one says so, the retitled one shows its new title.
+  await withoutScript(browser, `/post/${deleted}`, async (plain) => {
+    await expect(plain.locator('.article-body p').first()).toBeVisible()
+  })
+  await page.goto(`${drawnUrl}/post/${deleted}`)
+  await expect(reader(page).getByText("Cet article n'est plus disponible.")).toBeVisible({ timeout: 10_000 })
+  await expect(reader(page).locator('.article-body')).toHaveCount(0)
+  await page.goto(`${drawnUrl}/post/${retitled}`)
+  await expect(reader(page).getByRole('heading', { level: 1 })).toHaveText('Titre corrigé par la rédaction', { timeout: 10_000 })
+
+  // A card tapped while the site's first page could not come: its article answers 404, and the card goes.
+  await demo.deletePost(first)
+  await demo.fault({ path: '/wp-json/wp/v2/posts?page=1', mode: 'status', status: 503 })
+  await page.goto(`${drawnUrl}/`)
+  await expect(cardOf(page, first)).toHaveCount(1)
+  await cardOf(page, first).getByRole('heading').click()
+  await expect(cardOf(page, first)).toHaveCount(0)
+  await expect(reader(page)).toBeHidden()
+})
+
+test('under the worker, the feed opens on the host\'s last drawing, one opening behind at most', async ({ page, demo, request }) => {
+  await drawAndServe(request)
+  await page.goto(`${drawnUrl}/`)
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  await page.reload()
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 15_000 })
+  // The host draws again after the site has published; the worker's copy follows at the next opening.
+  await demo.publishPost({ title: 'Dessiné à nouveau par l’hôte' })
+  stopServer()
+  const render = spawnSync('node', ['scripts/render.mjs', '--dist', drawnDir, '--articles', '5'], { env, encoding: 'utf8' })
+  expect(render.status, render.stderr).toBe(0)
+  server = spawn('npx', ['vite', 'preview', '--bypass-lock', '--outDir', drawnDir, '--port', String(drawnPort), '--strictPort'], { env, stdio: 'ignore', detached: true })
+  await expect.poll(async () => (await request.get(drawnUrl).catch(() => null))?.ok() ?? false, { timeout: 20_000 }).toBe(true)
+  const keptDrawing = () => page.evaluate(async () => (await (await caches.open('drawn-documents')).match('/index.html'))?.text() ?? '')
+  await page.goto(`${drawnUrl}/`)
+  await expect.poll(keptDrawing, { timeout: 10_000 }).toContain('Dessiné à nouveau par l’hôte')
+  // Offline, the next opening is that drawing.
+  await page.context().setOffline(true)
+  await page.goto(`${drawnUrl}/`)
+  await expect(cards(page).first()).toContainText('Dessiné à nouveau par l’hôte')
+  await page.context().setOffline(false)
+})
+
+test('the host answers 404 for a missing chunk and for the render\'s own folder', async ({ request }) => {
+  if (!server) await drawAndServe(request)
+  for (const path of ['/assets/missing-0000.js', '/.undrawn/drawn-start.js', '/.undrawn/index.html']) {
+    const answer = await request.get(drawnUrl + path)
+    expect(answer.status(), path).toBe(404)
+    expect(answer.headers()['cache-control'] ?? '', path).not.toContain('immutable')
+    expect(answer.headers()['content-type'] ?? '', path).not.toContain('text/html')
+  }
+})
