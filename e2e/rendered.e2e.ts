@@ -128,6 +128,9 @@ test('a drawn article shows before any script, and its address asks for nothing 
   await withoutScript(browser, '/post/52450', async (plain) => {
     await expect(plain.getByRole('heading', { level: 1 }).filter({ hasText: 'Chroniques d’Opale' })).toBeVisible()
     await expect(plain.locator('.article-body p').first()).toBeVisible()
+    // Its video is drawn as its thumbnail: the player waits for the reader.
+    await expect(plain.getByRole('button', { name: 'Lire la vidéo : Chroniques d\'Opale - bande-annonce de lancement' })).toBeAttached()
+    await expect(plain.locator('iframe')).toHaveCount(0)
   })
   await demo.clearLog()
   const watch = await takeOver(page, '/post/52450')
