@@ -17,6 +17,7 @@ function checkSanitizer(): void {
 export { screenAnswers, serializeRenderedScreen, RENDERED_SCREEN_ID } from './lib/renderedScreen'
 export { postImage, postImageSrcset, CARD_IMAGE_SIZES, ARTICLE_IMAGE_SIZES } from './news/postImage'
 export { drawnDocument, DRAWN_START_FILE } from '../build/renderedDocument'
+export { inlineFirstScreenStyles } from '../build/firstScreenStyles'
 export { drawnFeedPage, readerRecord } from './news/drawnPost'
 
 /** The markup of `#app` that `url` is drawn with from `screen`'s answers. Needs a DOM in the globals. */

@@ -1,4 +1,5 @@
 // A part of a screen whose code stays off the start-up path: an overlay, a sheet, a panel.
+import { savesData } from './dataPlan'
 import { defineAsyncComponent, readonly, ref, watch, type AsyncComponentLoader, type Component, type Ref } from 'vue'
 import { isOnline, showAlert } from './device'
 import { useWhenIdle } from './idle'
@@ -91,6 +92,7 @@ export function useIdleComponent<T extends Component>(loader: AsyncComponentLoad
     }),
     used: readonly(used),
     load,
-    prefetchWhenIdle: () => idle(() => void load()),
+    // On a saved plan the part comes when it is wanted, not ahead.
+    prefetchWhenIdle: () => idle(() => void (savesData() || load())),
   }
 }

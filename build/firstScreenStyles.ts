@@ -1,0 +1,72 @@
+// A drawn document's first paint needs no request but its own: the rules of its stylesheets that
+// match something the document draws are written into it, and the stylesheets themselves load
+// without holding that paint (as `media="print"`, which the drawn start script turns to `all`
+// once each has come). The policy allows inline styles already (the sanitiser's score bars need
+// them), so the written rules need no hash of their own.
+import postcss, { type AtRule } from 'postcss'
+
+/** Marks a stylesheet that the drawn start script applies once it has loaded. */
+export const LATER_STYLES_ATTRIBUTE = 'data-after-paint'
+
+// What a selector can match only in a state or as a part: matched without it, the rule is kept
+// for the element it would style.
+const PSEUDO_ELEMENT = /::?(?:before|after|first-line|first-letter|marker|placeholder|selection|backdrop|file-selector-button|-webkit-[\w-]+|-moz-[\w-]+)(?![\w-])(?:\([^)]*\))?/g
+const STATE =
+  /:(?:hover|focus|focus-visible|focus-within|active|visited|target|checked|disabled|enabled|placeholder-shown|autofill|open|popover-open|user-invalid|user-valid|invalid|valid|indeterminate|default|required|optional|read-only|read-write|fullscreen|modal|playing|paused|-webkit-[\w-]+|-moz-[\w-]+)(?![\w-])/g
+
+/** Whether `selector` styles something in `doc`; a selector this DOM cannot read counts as yes. */
+function stylesSomething(doc: ParentNode, selector: string): boolean {
+  let plain = selector.replace(PSEUDO_ELEMENT, '').replace(STATE, '').trim()
+  if (plain === '' || /[>+~(,]$/.test(plain)) plain += '*'
+  try {
+    return doc.querySelector(plain) !== null
+  } catch {
+    return true
+  }
+}
+
+/** The rules of `css` that style something in `doc`, in their order, with their at-rules. */
+export function firstScreenStyles(css: string, doc: ParentNode): string {
+  const root = postcss.parse(css)
+  root.walkRules((rule) => {
+    // Animations are named from rules, not matched: their steps stay.
+    if (rule.parent?.type === 'atrule' && /keyframes$/i.test((rule.parent as AtRule).name)) return
+    const kept = rule.selectors.filter((selector) => stylesSomething(doc, selector))
+    if (kept.length === 0) rule.remove()
+    else if (kept.length < rule.selectors.length) rule.selectors = kept
+  })
+  // Media, support and layer blocks left empty go, the innermost first.
+  for (let emptied = true; emptied; ) {
+    emptied = false
+    root.walkAtRules((at) => {
+      if (at.nodes && at.nodes.length === 0) {
+        at.remove()
+        emptied = true
+      }
+    })
+  }
+  return root.toString()
+}
+
+const STYLESHEET = /<link rel="stylesheet"([^>]*?)\shref="([^"]+)"([^>]*)>/g
+
+/**
+ * `html` (a whole drawn document) with its first screen's rules written in, ahead of its
+ * stylesheets, which load without holding the first paint. `read` gives a stylesheet's text by
+ * its address. Needs a DOM parser in the globals.
+ */
+export function inlineFirstScreenStyles(html: string, read: (href: string) => string): string {
+  const links = [...html.matchAll(STYLESHEET)]
+  if (links.length === 0) return html
+  const css = links.map((link) => read(link[2])).join('\n')
+  const doc = new DOMParser().parseFromString(html, 'text/html')
+  const rules = firstScreenStyles(css, doc)
+  if (/<\/style/i.test(rules)) throw new Error('The styles would close their element')
+  let first = true
+  return html.replace(STYLESHEET, (_link, before: string, href: string, after: string) => {
+    const later = `<link rel="stylesheet"${before} href="${href}" media="print" ${LATER_STYLES_ATTRIBUTE}${after}>`
+    if (!first) return later
+    first = false
+    return `<style>${rules}</style>${later}`
+  })
+}
