@@ -19,6 +19,13 @@ describe('the first screen\'s styles', () => {
     )
   })
 
+  it('keep only the variables that what is kept reads, and their registrations', () => {
+    const doc = page('<div class="card" style="width:var(--w)"></div>')
+    const vars = ':root{--c:red;--d:var(--e);--e:blue;--unused:1px;--w:2px}@property --d{syntax:"*";inherits:false}@property --gone{syntax:"*";inherits:false}' +
+      '.card{color:var(--c);background:var(--d)}.sheet{top:var(--unused)}'
+    expect(firstScreenStyles(vars, doc)).toBe(':root{--c:red;--d:var(--e);--e:blue;--w:2px}@property --d{syntax:"*";inherits:false}.card{color:var(--c);background:var(--d)}')
+  })
+
   it('are written into the document, and its stylesheets wait for the start script', () => {
     const html = '<html><head><link rel="stylesheet" crossorigin href="/a.css"><link rel="stylesheet" href="/b.css" /></head><body><div class="card"></div></body></html>'
     const sheets: Record<string, string> = { '/a.css': '.card{color:red}.sheet{top:0}', '/b.css': 'body{margin:0}' }

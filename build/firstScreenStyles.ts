@@ -3,7 +3,7 @@
 // without holding that paint (as `media="print"`, which the drawn start script turns to `all`
 // once each has come). The policy allows inline styles already (the sanitiser's score bars need
 // them), so the written rules need no hash of their own.
-import postcss, { type AtRule } from 'postcss'
+import postcss, { type AtRule, type Root } from 'postcss'
 
 /** Marks a stylesheet that the drawn start script applies once it has loaded. */
 export const LATER_STYLES_ATTRIBUTE = 'data-after-paint'
@@ -25,6 +25,38 @@ function stylesSomething(doc: ParentNode, selector: string): boolean {
   }
 }
 
+const VARIABLE = /var\(\s*(--[\w-]+)/g
+
+/**
+ * Custom properties (and their registrations) that nothing kept reads go: most of a utility
+ * stylesheet's variables serve rules of other screens. What the document's own `style`
+ * attributes read stays.
+ */
+function dropUnusedProperties(root: Root, doc: ParentNode): void {
+  const used = new Set<string>()
+  const read = (text: string) => {
+    for (const match of text.matchAll(VARIABLE)) used.add(match[1])
+  }
+  root.walkDecls((decl) => {
+    if (!decl.prop.startsWith('--')) read(decl.value)
+  })
+  for (const element of doc.querySelectorAll('[style]')) read(element.getAttribute('style') ?? '')
+  // A variable read by one that is read is read too.
+  for (let grew = true; grew; ) {
+    const before = used.size
+    root.walkDecls((decl) => {
+      if (decl.prop.startsWith('--') && used.has(decl.prop)) read(decl.value)
+    })
+    grew = used.size > before
+  }
+  root.walkDecls((decl) => {
+    if (decl.prop.startsWith('--') && !used.has(decl.prop)) decl.remove()
+  })
+  root.walkAtRules('property', (at) => {
+    if (!used.has(at.params.trim())) at.remove()
+  })
+}
+
 /** The rules of `css` that style something in `doc`, in their order, with their at-rules. */
 export function firstScreenStyles(css: string, doc: ParentNode): string {
   const root = postcss.parse(css)
@@ -35,7 +67,11 @@ export function firstScreenStyles(css: string, doc: ParentNode): string {
     if (kept.length === 0) rule.remove()
     else if (kept.length < rule.selectors.length) rule.selectors = kept
   })
-  // Media, support and layer blocks left empty go, the innermost first.
+  dropUnusedProperties(root, doc)
+  // Rules, media, support and layer blocks left empty go, the innermost first.
+  root.walkRules((rule) => {
+    if (rule.nodes.length === 0) rule.remove()
+  })
   for (let emptied = true; emptied; ) {
     emptied = false
     root.walkAtRules((at) => {
