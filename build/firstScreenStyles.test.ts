@@ -29,9 +29,9 @@ describe('the first screen\'s styles', () => {
   it('are written into the document, and its stylesheets wait for the start script', () => {
     const html = '<html><head><link rel="stylesheet" crossorigin href="/a.css"><link rel="stylesheet" href="/b.css" /></head><body><div class="card"></div></body></html>'
     const sheets: Record<string, string> = { '/a.css': '.card{color:red}.sheet{top:0}', '/b.css': 'body{margin:0}' }
+    const links = '<link rel="stylesheet" crossorigin href="/a.css"><link rel="stylesheet" href="/b.css" />'
     expect(inlineFirstScreenStyles(html, (href) => sheets[href])).toBe(
-      '<html><head><style>.card{color:red}\nbody{margin:0}</style><link rel="stylesheet" crossorigin href="/a.css" media="print" data-after-paint>' +
-        '<link rel="stylesheet" href="/b.css" media="print" data-after-paint />' +
+      `<html><head><style>.card{color:red}\nbody{margin:0}</style><template data-after-paint>${links}</template><noscript>${links}</noscript>` +
         '</head><body><div class="card"></div></body></html>',
     )
     // Nothing in a stylesheet closes the element it is written into.

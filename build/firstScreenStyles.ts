@@ -1,11 +1,13 @@
 // A drawn document's first paint needs no request but its own: the rules of its stylesheets that
-// match something the document draws are written into it, and the stylesheets themselves load
-// without holding that paint (as `media="print"`, which the drawn start script turns to `all`
-// once each has come). The policy allows inline styles already (the sanitiser's score bars need
-// them), so the written rules need no hash of their own.
+// match something the document draws are written into it, and the stylesheets themselves are
+// held (in an inert template) until the screen's largest picture has been painted, when the drawn
+// start script puts them in place: asked for at once, even at the lowest priority, they would
+// share the phone's link with that picture. A browser without scripts gets them at once. The
+// policy allows inline styles already (the sanitiser's score bars need them), so the written
+// rules need no hash of their own.
 import postcss, { type AtRule, type Root } from 'postcss'
 
-/** Marks a stylesheet that the drawn start script applies once it has loaded. */
+/** Marks the template holding the stylesheets that the drawn start script puts in place. */
 export const LATER_STYLES_ATTRIBUTE = 'data-after-paint'
 
 // What a selector can match only in a state or as a part: matched without it, the rule is kept
@@ -84,25 +86,25 @@ export function firstScreenStyles(css: string, doc: ParentNode): string {
   return root.toString()
 }
 
-const STYLESHEET = /<link rel="stylesheet"([^>]*?)\shref="([^"]+)"([^>]*)>/g
+const STYLESHEET = /<link rel="stylesheet"[^>]*?\shref="([^"]+)"[^>]*>/g
 
 /**
- * `html` (a whole drawn document) with its first screen's rules written in, ahead of its
- * stylesheets, which load without holding the first paint. `read` gives a stylesheet's text by
- * its address. Needs a DOM parser in the globals.
+ * `html` (a whole drawn document) with its first screen's rules written in where its
+ * stylesheets were, and those held until the start script puts them in place. `read` gives a
+ * stylesheet's text by its address. Needs a DOM parser in the globals.
  */
 export function inlineFirstScreenStyles(html: string, read: (href: string) => string): string {
   const links = [...html.matchAll(STYLESHEET)]
   if (links.length === 0) return html
-  const css = links.map((link) => read(link[2])).join('\n')
+  const css = links.map((link) => read(link[1])).join('\n')
   const doc = new DOMParser().parseFromString(html, 'text/html')
   const rules = firstScreenStyles(css, doc)
   if (/<\/style/i.test(rules)) throw new Error('The styles would close their element')
+  const sheets = links.map((link) => link[0]).join('')
   let first = true
-  return html.replace(STYLESHEET, (_link, before: string, href: string, after: string) => {
-    const later = `<link rel="stylesheet"${before} href="${href}" media="print" ${LATER_STYLES_ATTRIBUTE}${after}>`
-    if (!first) return later
+  return html.replace(STYLESHEET, () => {
+    if (!first) return ''
     first = false
-    return `<style>${rules}</style>${later}`
+    return `<style>${rules}</style><template ${LATER_STYLES_ATTRIBUTE}>${sheets}</template><noscript>${sheets}</noscript>`
   })
 }

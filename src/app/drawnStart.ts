@@ -7,17 +7,33 @@ import { runAppScript } from './appScript'
 import { savesData } from '../lib/dataPlan'
 
 /**
- * The document's stylesheets load without holding its first paint (its first screen's rules are
- * written into it): each applies once it has come, before the app, which the page's load waits for.
+ * Puts the document's stylesheets in place (held until now: its first screen's rules are written
+ * into it) and resolves once each has come or failed.
  */
-function applyStylesWhenLoaded(): void {
-  for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][data-after-paint]')) {
-    const apply = () => {
-      link.media = 'all'
+function applyHeldStyles(): Promise<unknown> {
+  const loads: Promise<unknown>[] = []
+  for (const held of document.querySelectorAll<HTMLTemplateElement>('template[data-after-paint]')) {
+    for (const link of held.content.querySelectorAll('link')) {
+      const sheet = document.importNode(link, true)
+      loads.push(new Promise((resolve) => {
+        sheet.addEventListener('load', resolve, { once: true })
+        sheet.addEventListener('error', resolve, { once: true })
+      }))
+      // In the template's place: the rules keep their order among the document's styles.
+      held.before(sheet)
     }
-    if (link.sheet) apply()
-    else link.addEventListener('load', apply, { once: true })
+    held.remove()
   }
+  return Promise.all(loads)
+}
+
+/** Asks for the app's code at once, to run it later. */
+function preloadApp(src: string): void {
+  const link = document.createElement('link')
+  link.rel = 'modulepreload'
+  link.crossOrigin = 'anonymous'
+  link.href = src
+  document.head.append(link)
 }
 
 /**
@@ -61,10 +77,13 @@ const PAINT_WAIT_MS = 1000
 function startAppWhenLoaded(src: string): void {
   const start = () => {
     void whenLargestPicturePainted().then(() => {
+      const styled = applyHeldStyles()
+      preloadApp(src)
       // On a saved plan the pictures further down come only as the reader scrolls to them.
       if (savesData()) for (const img of heldPictures(document)) img.setAttribute('loading', 'lazy')
       releaseHeldPictures(document)
-      runAppScript(src)
+      // What the app draws beyond the first screen wears the full styles from its first frame.
+      void styled.then(() => runAppScript(src))
     })
   }
   if (document.readyState === 'complete') start()
@@ -94,13 +113,8 @@ function releaseLargerPictures(): void {
   }
 }
 
-function onParsed(): void {
-  applyStylesWhenLoaded()
-  releaseLargerPictures()
-}
-
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', onParsed, { once: true })
-else onParsed()
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', releaseLargerPictures, { once: true })
+else releaseLargerPictures()
 
 const app = (document.currentScript as HTMLScriptElement | null)?.dataset.app
 if (app) startAppWhenLoaded(app)
