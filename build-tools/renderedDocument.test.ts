@@ -45,6 +45,11 @@ describe('a drawn document', () => {
     expect(html).toContain('<link rel="stylesheet" crossorigin href="/assets/Reader-1.css" />')
   })
 
+  it('opens a connection to the pictures\' host when the site\'s uploads come from another', () => {
+    const other = drawnDocument(template, { appHtml: '<main></main>', answersJson: '{}', answersId: 'x', picture: { src: 'https://media.site/a.jpg', srcset: '', sizes: '' }, start })
+    expect(other).toContain('<link rel="preconnect" href="https://site" /><link rel="preconnect" href="https://media.site" /><link rel="preload" as="image" href="https://media.site/a.jpg" fetchpriority="high" />')
+  })
+
   it('refuses answers that could close their element, and a template without its mount point', () => {
     expect(() => drawnDocument(template, { appHtml: '', answersJson: '{"a":"</script>"}', answersId: 'x', start })).toThrow(/escaped/)
     expect(() => drawnDocument('<body></body>', { appHtml: '', answersJson: '{}', answersId: 'x', start })).toThrow(/#app/)

@@ -35,11 +35,26 @@ const APP_ELEMENT = /<div id="app">[\s\S]*?<\/div>(?=\s*<\/body>)/
 const PICTURE_PLACE = /<link rel="preconnect"[^>]*>(?![\s\S]*<link rel="preconnect")|<\/title>(?![\s\S]*<link rel="preconnect")/
 
 
+/**
+ * A connection to the pictures' host, opened beside the site's: where the site's uploads come
+ * from another host (a media domain), the document does not already open one there.
+ */
+function pictureHostPreconnect(template: string, src: string): string {
+  let origin: string
+  try {
+    origin = new URL(src).origin
+  } catch {
+    return ''
+  }
+  const opened = [...template.matchAll(/<link rel="preconnect" href="([^"]+)"(?![^>]*crossorigin)[^>]*>/g)].some((link) => link[1].replace(/\/+$/, '') === origin)
+  return opened ? '' : `<link rel="preconnect" href="${escapeAttr(origin)}" />`
+}
+
 export function drawnDocument(template: string, screen: DrawnScreen): string {
   if (!APP_ELEMENT.test(template)) throw new Error('The document has no #app element before </body>')
   if (screen.answersJson.includes('</')) throw new Error('Answers must be serialised with their markup escaped')
   const picture = screen.picture
-    ? `<link rel="preload" as="image" href="${escapeAttr(screen.picture.src)}"${screen.picture.srcset ? ` imagesrcset="${escapeAttr(screen.picture.srcset)}" imagesizes="${escapeAttr(screen.picture.sizes)}"` : ''} fetchpriority="high" />`
+    ? `${pictureHostPreconnect(template, screen.picture.src)}<link rel="preload" as="image" href="${escapeAttr(screen.picture.src)}"${screen.picture.srcset ? ` imagesrcset="${escapeAttr(screen.picture.srcset)}" imagesizes="${escapeAttr(screen.picture.sizes)}"` : ''} fetchpriority="high" />`
     : ''
   // The app's code, named by the built document's start script. In a drawn document it waits
   // until the screen has loaded (its pictures included): it has nothing to draw first, and asked

@@ -97,13 +97,27 @@ test('on a phone a tap on a gallery picture opens the viewer', async ({ page, re
   await expect(viewer(page)).toBeHidden()
 })
 
-test('the article\'s video is the sandboxed player, drawn in its frame, with full screen allowed', async ({ page, request }) => {
+test('the article\'s video waits for the reader: its thumbnail alone, then the sandboxed player on a tap', async ({ page, request }) => {
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (/youtube\.com\//.test(r.url())) asked.push(`${r.url()} ${r.headers().referer ?? 'no-referrer'}`)
+  })
+  await page.route(/^https:\/\/img\.youtube\.com\//, (route) => route.fulfill({ contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="180"><rect width="320" height="180" fill="#345"/></svg>' }))
   await openShowcase(page, request)
+  const facade = page.locator('.article-body').getByRole('button', { name: /^Lire la vidéo : / }).first()
+  await facade.scrollIntoViewIfNeeded()
+  await expect(facade.locator('img')).toHaveJSProperty('complete', true)
+  await expect(page.locator('.article-body iframe')).toHaveCount(0)
+  // Before the tap: the thumbnail, without a referrer, and nothing of the player.
+  expect(asked.length).toBeGreaterThan(0)
+  expect(asked.every((line) => /^https:\/\/img\.youtube\.com\/vi\/[\w-]+\/mqdefault\.jpg no-referrer$/.test(line))).toBe(true)
+
+  await facade.tap()
   const frame = page.locator('.article-body iframe').first()
-  await expect(frame).toHaveAttribute('src', /^https:\/\/www\.youtube\.com\/embed\/[\w-]+/)
+  await expect(frame).toHaveAttribute('src', /^https:\/\/www\.youtube\.com\/embed\/[\w-]+\?.*autoplay=1/)
   await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-same-origin allow-presentation allow-popups allow-popups-to-escape-sandbox')
-  await expect(frame).toHaveAttribute('allow', 'accelerometer; encrypted-media; gyroscope; picture-in-picture; fullscreen')
-  await frame.scrollIntoViewIfNeeded()
+  await expect(frame).toHaveAttribute('allow', 'accelerometer; encrypted-media; gyroscope; picture-in-picture; fullscreen; autoplay')
+  await expect(frame).toBeFocused()
   const player = page.frameLocator('.article-body iframe').first()
   await expect.poll(() => player.locator('html').evaluate(() => [document.title, document.fullscreenEnabled])).toEqual(['Lecteur', true])
 })

@@ -112,6 +112,42 @@ test('the feed is drawn in its document, and the app takes it over without askin
   await expect(page.locator('head link[rel="manifest"]')).toHaveAttribute('href', '/manifest.webmanifest')
 })
 
+test('a drawn document paints from itself: its stylesheet waits for the largest picture, and comes before the app', async ({ page, request }) => {
+  const html = await (await request.get(`${drawnUrl}/post/52450`, { headers: { Accept: 'text/html' } })).text()
+  expect(html).toMatch(/<style>[^]{1000,}?<\/style><template data-after-paint><link rel="stylesheet"[^>]+><\/template>/)
+  expect(html.replace(/<template[\s\S]*?<\/template>|<noscript>[\s\S]*?<\/noscript>/g, '')).not.toMatch(/<link rel="stylesheet"/)
+  const order: string[] = []
+  page.on('request', (r) => {
+    if (/\/assets\/.+\.(css|js)$/.test(r.url()) || r.url().includes('/wp-content/uploads/')) order.push(r.url().includes('/uploads/') ? 'picture' : r.url().endsWith('.css') ? 'styles' : 'code')
+  })
+  const watch = await takeOver(page, '/post/52450')
+  await expect(page.locator('head > link[rel="stylesheet"]')).toHaveCount(1)
+  await expect(page.getByRole('button', { name: 'RETOUR' })).toBeVisible()
+  await expect.poll(() => page.evaluate(() => document.documentElement.hasAttribute('data-app-started'))).toBe(true)
+  expect(order.slice(0, 3)).toEqual(['picture', 'styles', 'code'])
+  expect(await watch.shifts()).toBe(0)
+})
+
+test('on a saved plan a drawn feed fetches nothing ahead of the reader', async ({ page, demo }) => {
+  await page.addInitScript(() => Object.defineProperty(navigator, 'connection', { value: Object.assign(new EventTarget(), { saveData: true, effectiveType: '4g' }) }))
+  const code: string[] = []
+  page.on('request', (r) => {
+    if (/\/assets\/(FlashView|GamesView|FilterSheet|ReadingListPanel)-/.test(r.url())) code.push(r.url())
+  })
+  await demo.clearLog()
+  await page.goto(`${drawnUrl}/`)
+  await expect(cards(page)).toHaveCount(15)
+  // Well past the page's settling, when the bodies and the other parts would have come.
+  await page.waitForTimeout(4000)
+  expect((await demo.log()).filter((r) => r.path === '/wp-json/wp/v2/posts' && r.query.include)).toEqual([])
+  expect(code).toEqual([])
+  // The pictures further down wait until the reader comes near them.
+  expect(await page.locator('main article img[loading="lazy"]').count()).toBeGreaterThan(5)
+  // What the reader asks for still comes.
+  await cards(page).nth(1).getByRole('heading').click()
+  await expect(reader(page).locator('.article-body p').first()).toBeVisible()
+})
+
 test('a reader in another time zone than the site\'s takes the drawn feed over without a change', async ({ browser }) => {
   const context = await browser.newContext({ timezoneId: 'America/Toronto', viewport: { width: 390, height: 844 } })
   const page = await context.newPage()
@@ -129,6 +165,9 @@ test('a drawn article shows before any script, carries its article, and is check
   await withoutScript(browser, '/post/52450', async (plain) => {
     await expect(plain.getByRole('heading', { level: 1 }).filter({ hasText: 'Chroniques d’Opale' })).toBeVisible()
     await expect(plain.locator('.article-body p').first()).toBeVisible()
+    // Its video is drawn as its thumbnail: the player waits for the reader.
+    await expect(plain.getByRole('button', { name: 'Lire la vidéo : Chroniques d\'Opale - bande-annonce de lancement' })).toBeAttached()
+    await expect(plain.locator('iframe')).toHaveCount(0)
   })
   await demo.clearLog()
   const watch = await takeOver(page, '/post/52450')

@@ -48,7 +48,10 @@ export async function clearOrigins(page, origins) {
 export async function measureOnce(browser, url, prepare, settings = {}) {
   let failure = null
   for (let attempt = 0; attempt < 2; attempt++) {
-    const page = await browser.newPage()
+    // A browser context of its own: nothing an earlier run left (a worker still controlling the
+    // origin, above all, which a cold run's clearing does not always stop) reaches this one.
+    const context = await browser.createBrowserContext()
+    const page = await context.newPage()
     try {
       await prepare(page)
       await page.goto('about:blank')
@@ -58,6 +61,7 @@ export async function measureOnce(browser, url, prepare, settings = {}) {
       failure = new Error(`Lighthouse on ${url}: ${result.lhr.runtimeError.code} ${result.lhr.runtimeError.message}`)
     } finally {
       await page.close()
+      await context.close()
     }
   }
   throw failure

@@ -5,10 +5,12 @@
 //            WordPress origins alike (the version key is not written either: a real first visit);
 //   repeat — after one ordinary visit of the same page, storage, worker and cache kept;
 //   applied — cold again, with the phone's link and processor applied to the browser itself
-//            (Lighthouse's "devtools" throttling) rather than simulated afterwards: reported,
-//            not held to a bar. The simulation leaves out of the largest paint every picture
-//            asked for at low priority (WordPress's lazy first picture among them), so the two
-//            pages' figures do not weigh the same requests; here both pages' pictures count.
+//            (Lighthouse's "devtools" throttling) rather than simulated afterwards. The
+//            simulation leaves out of the largest paint every picture asked for at low priority
+//            (WordPress's lazy first picture among them), so the two pages' figures do not weigh
+//            the same requests; here both pages' pictures count.
+// A ratio compares the same element on both sides: each side's largest paint is printed, and a
+// picture against a text (or two different pictures) is refused rather than compared.
 // The reader is built for the demo site fronting that WordPress (its core routes and uploads
 // come from it), as a production site serves them.
 //
@@ -23,8 +25,12 @@ import { outDir, printRows, startServer, waitFor } from './bench-servers.mjs'
 import { startWordPress } from './wordpress.mjs'
 
 export const BARS = {
-  cold: { '/': 1.4, post: 1.6 },
-  repeat: 0.5,
+  cold: 0.85,
+  applied: 0.3,
+  repeat: 0.1,
+  /** The reader's bytes on a cold visit, throttling applied, against the site's page. */
+  bytes: 2,
+  tbt: 50,
   performance: 100,
   cls: 0,
 }
@@ -66,6 +72,40 @@ async function pagesOf(wordpressUrl) {
 
 function transferKb(lhr) {
   return Math.round((lhr.audits['total-byte-weight']?.numericValue ?? 0) / 1024)
+}
+
+const requestsOf = (lhr) => lhr.audits['network-requests']?.details?.items ?? []
+
+/**
+ * A run's largest paint: a picture (named by its file, whatever size of it was asked for) or
+ * a text. The report's snippet cuts long addresses short; the full one is the picture request
+ * it begins.
+ */
+export function lcpElement(lhr) {
+  const node = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
+  if (!node) return { kind: 'none', label: '(none)' }
+  const src = /^<img\b[^>]*?\ssrc="([^"]*)"/.exec(node.snippet ?? '')?.[1]
+  if (src === undefined) return { kind: 'text', label: `${node.selector} (text)` }
+  const path = (value) => value.replace(/^https?:\/\/[^/]+/, '')
+  const shown = path(src).replace(/…$/, '')
+  const request = requestsOf(lhr).find((r) => r.resourceType === 'Image' && path(r.url).startsWith(shown))
+  const file = path(request?.url ?? shown).split(/[?#]/)[0].split('/').pop() ?? ''
+  // WordPress names each size of a picture `<name>-<w>x<h>.<ext>`.
+  const picture = file.replace(/-\d+x\d+(?=\.\w+$)/, '')
+  return { kind: 'picture', picture, label: `${node.selector} (${picture})` }
+}
+
+/** Whether the two sides' largest paints may be compared, and why not when they may not. */
+export function sameElement(reader, wordpress) {
+  if (reader.kind !== wordpress.kind) return { ok: false, why: `a ${reader.kind} against a ${wordpress.kind}` }
+  if (reader.kind === 'picture' && reader.picture !== wordpress.picture) return { ok: false, why: `two pictures (${reader.picture}, ${wordpress.picture})` }
+  return { ok: true }
+}
+
+/** The app's own scripts asked for before the run's largest paint (none is the bar). */
+export function appCodeBeforeLcp(lhr, appOrigin) {
+  const lcp = lhr.audits.metrics?.details?.items?.[0]?.observedLargestContentfulPaint ?? Infinity
+  return requestsOf(lhr).filter((r) => r.resourceType === 'Script' && r.url.startsWith(appOrigin) && r.networkRequestTime < lcp).map((r) => r.url.replace(appOrigin, ''))
 }
 
 export async function benchAgainstWordPress({ runs = Number(process.env.BENCH_WP_RUNS ?? 3) } = {}) {
@@ -122,39 +162,60 @@ export async function benchAgainstWordPress({ runs = Number(process.env.BENCH_WP
 export function wordpressRows({ pages, results }) {
   const rows = []
   const bars = []
+  const elements = []
+  const appOrigin = new URL(appUrl).origin
   for (const visit of VISITS) {
     for (const page of pages) {
       const lcp = {}
+      const element = {}
+      const kb = {}
       for (const side of ['reader', 'wordpress']) {
         const runs = results[`${visit} ${page.key} ${side}`]
         const lcps = runs.map((lhr) => lhr.audits['largest-contentful-paint'].numericValue)
         const chosen = runs[lcps.indexOf(median(lcps))]
         lcp[side] = median(lcps)
+        element[side] = lcpElement(chosen)
+        kb[side] = transferKb(chosen)
         const summary = summarise(page.key, chosen)
-        rows.push({ visit, page: page.key, side, performance: summary.performance, 'FCP ms': summary['FCP ms'], 'LCP ms': Math.round(lcp[side]), 'TBT ms': summary['TBT ms'], CLS: summary.CLS, KB: transferKb(chosen), 'LCP runs': lcps.map(Math.round).join(' / ') })
+        rows.push({ visit, page: page.key, side, performance: summary.performance, 'FCP ms': summary['FCP ms'], 'LCP ms': Math.round(lcp[side]), 'TBT ms': summary['TBT ms'], CLS: summary.CLS, KB: kb[side], 'LCP runs': lcps.map(Math.round).join(' / ') })
         writeFileSync(join(reportDir, `${visit}-${page.key === '/' ? 'home' : 'post'}-${side}.json`), JSON.stringify(chosen))
-        if (side === 'reader' && visit !== 'applied') {
-          // Only the home page is held to a score; the article's is reported.
+        if (side !== 'reader') continue
+        // Only the home page is held to a score; the article's is reported.
+        if (visit === 'cold') {
           const held = page.key === '/'
-          if (visit === 'cold') bars.push({ name: `reader performance, cold ${page.key}`, value: String(summary.performance), bar: held ? `= ${BARS.performance}` : '(reported)', ok: !held || summary.performance >= BARS.performance ? 'ok' : 'MISSED' })
-          bars.push({ name: `reader layout shift, ${visit} ${page.key}`, value: String(summary.CLS), bar: `= ${BARS.cls}`, ok: summary.CLS <= BARS.cls ? 'ok' : 'MISSED' })
+          bars.push({ name: `reader performance, cold ${page.key}`, value: String(summary.performance), bar: held ? `= ${BARS.performance}` : '(reported)', ok: !held || summary.performance >= BARS.performance ? 'ok' : 'MISSED' })
+        }
+        bars.push({ name: `reader layout shift, ${visit} ${page.key}`, value: String(summary.CLS), bar: `= ${BARS.cls}`, ok: summary.CLS <= BARS.cls ? 'ok' : 'MISSED' })
+        if (visit !== 'repeat') {
+          bars.push({ name: `reader total blocking time, ${visit} ${page.key}`, value: `${summary['TBT ms']} ms`, bar: `≤ ${BARS.tbt} ms`, ok: summary['TBT ms'] <= BARS.tbt ? 'ok' : 'MISSED' })
+          // Every run counts here, not only the median one.
+          const early = [...new Set(runs.flatMap((lhr) => appCodeBeforeLcp(lhr, appOrigin)))]
+          bars.push({ name: `app code asked for before the largest paint, ${visit} ${page.key}`, value: early.length ? early.join(', ') : 'none', bar: '= none', ok: early.length ? 'MISSED' : 'ok' })
         }
       }
-      const ratio = lcp.reader / lcp.wordpress
+      elements.push({ visit, page: page.key, reader: element.reader.label, wordpress: element.wordpress.label })
       if (visit === 'applied') {
-        bars.push({ name: `LCP ratio reader / WordPress, cold ${page.key}, throttling applied`, value: ratio.toFixed(2), bar: '(reported)', ok: 'ok' })
+        const bytes = kb.reader / kb.wordpress
+        bars.push({ name: `bytes reader / WordPress, cold ${page.key}, throttling applied`, value: `${bytes.toFixed(2)} (${kb.reader} / ${kb.wordpress} KB)`, bar: `≤ ${BARS.bytes}`, ok: bytes <= BARS.bytes ? 'ok' : 'MISSED' })
+      }
+      const ratio = lcp.reader / lcp.wordpress
+      const bar = BARS[visit]
+      const name = `LCP ratio reader / WordPress, ${visit === 'applied' ? `cold ${page.key}, throttling applied` : `${visit} ${page.key}`}`
+      const same = sameElement(element.reader, element.wordpress)
+      if (!same.ok) {
+        bars.push({ name, value: `refused: ${same.why}`, bar: `≤ ${bar}, same element`, ok: 'MISSED' })
         continue
       }
-      const bar = visit === 'cold' ? BARS.cold[page.key] : BARS.repeat
-      bars.push({ name: `LCP ratio reader / WordPress, ${visit} ${page.key}`, value: ratio.toFixed(2), bar: `≤ ${bar}`, ok: ratio <= bar ? 'ok' : 'MISSED' })
+      bars.push({ name, value: ratio.toFixed(2), bar: `≤ ${bar}`, ok: ratio <= bar ? 'ok' : 'MISSED' })
     }
   }
-  return { rows, bars }
+  return { rows, bars, elements }
 }
 
 export function printWordPress(outcome) {
-  const { rows, bars } = wordpressRows(outcome)
+  const { rows, bars, elements } = wordpressRows(outcome)
   printRows(`Reader against the WordPress pages (${outcome.wordpressUrl}), Lighthouse mobile, median LCP of the runs`, rows)
+  printRows('The largest paint of each side (the median run)', elements)
   return bars
 }
 

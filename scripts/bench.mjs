@@ -35,7 +35,9 @@ function initialLoad(file) {
 }
 const documents = readdirSync(outDir).filter((name) => name.endsWith('.html')).map(initialLoad)
 const heaviest = (kind) => documents.reduce((max, doc) => (doc[kind] > max[kind] ? doc : max))
-report(`initial JavaScript (gzip, ${heaviest('js').file})`, heaviest('js').js, 'KB', 70)
+// The script comes after the first paint: its weight is judged by what the reader feels (the
+// figures below), and printed here as a diagnosis.
+report(`initial JavaScript (gzip, ${heaviest('js').file}; diagnosis)`, heaviest('js').js, 'KB')
 report(`initial CSS (gzip, ${heaviest('css').file})`, heaviest('css').css, 'KB', 15)
 
 const servers = [

@@ -139,7 +139,9 @@ export async function drawDocuments(server, { dist = 'dist', articles = 10, log 
     const screen = { renderedAt: Date.now(), answers }
     if (!template.includes(startSource)) throw new Error('The documents do not allow this build\'s start script: build, then draw')
     const appHtml = await server.renderScreen(url, screen)
-    return server.drawnDocument(template, { appHtml, answersJson: server.serializeRenderedScreen(screen), answersId: server.RENDERED_SCREEN_ID, picture, start })
+    const html = server.drawnDocument(template, { appHtml, answersJson: server.serializeRenderedScreen(screen), answersId: server.RENDERED_SCREEN_ID, picture, start })
+    // The first screen's rules in the document itself: its first paint needs no other request.
+    return server.inlineFirstScreenStyles(html, (href) => readFileSync(join(distDir, new URL(href, 'http://app').pathname), 'utf8'))
   }
   const templates = {}
   for (const file of ['index.html', 'post.html', 'flash.html', 'games.html']) templates[file] = template(distDir, file)

@@ -19,6 +19,7 @@ export { postImage, postImageSrcset, CARD_IMAGE_SIZES, ARTICLE_IMAGE_SIZES } fro
 export { drawnDocument, DRAWN_START_FILE } from '../build-tools/renderedDocument'
 export { drawnFeedPage, readerRecord } from './firstScreen/drawnPost'
 export { flattenDeepNesting } from './lib/nesting'
+export { inlineFirstScreenStyles } from '../build-tools/firstScreenStyles'
 
 /** The markup of `#app` that `url` is drawn with from `screen`'s answers. Needs a DOM in the globals. */
 export async function renderScreen(url: string, screen: RenderedScreen): Promise<string> {

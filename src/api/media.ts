@@ -1,11 +1,11 @@
 // Addresses of the outside media services that screens embed or open.
-import { APP_URL, X_BASE, X_HANDLE, YOUTUBE_EMBED_BASE, YOUTUBE_SHORT_BASE, YOUTUBE_THUMB_BASE } from '../config'
-import { youtubeVideoId } from '../lib/videoId'
+import { APP_URL, X_BASE, X_HANDLE, YOUTUBE_EMBED_BASE, YOUTUBE_SHORT_BASE } from '../config'
+import { youtubeThumbUrl, youtubeVideoId } from '../lib/videoId'
 
 /** Permissions granted to every embedded YouTube player frame. */
 export const YOUTUBE_FRAME_ALLOW = 'accelerometer; autoplay; clipboard-write; encrypted-media; gyroscope; picture-in-picture'
 
-export { youtubeVideoId }
+export { youtubeThumbUrl, youtubeVideoId }
 
 /** The player, the thumbnail and the short link of a video, or null when the id is not one. */
 function videoAddress(videoId: unknown, build: (id: string) => string): string | null {
@@ -15,10 +15,6 @@ function videoAddress(videoId: unknown, build: (id: string) => string): string |
 
 export function youtubeEmbedUrl(videoId: unknown): string | null {
   return videoAddress(videoId, (id) => `${YOUTUBE_EMBED_BASE}/embed/${id}`)
-}
-
-export function youtubeThumbUrl(videoId: unknown): string | null {
-  return videoAddress(videoId, (id) => `${YOUTUBE_THUMB_BASE}/vi/${id}/mqdefault.jpg`)
 }
 
 export function youtubeShortUrl(videoId: unknown): string | null {

@@ -1,3 +1,4 @@
+import { savesData } from '../lib/dataPlan'
 import { createRouter, createWebHistory, type RouteLocationNormalized, type RouterScrollBehavior } from 'vue-router'
 
 /** Waits (briefly) until the page is tall enough to reach a saved position: screens load their lists anew. */
@@ -41,8 +42,9 @@ const HomeView = () => import('../news/HomeView.vue')
 const FlashView = () => import('../flash/FlashView.vue')
 const GamesView = () => import('../games/GamesView.vue')
 
-/** Fetches the other screens' code once the page is idle, so a tab opens without waiting. */
+/** Fetches the other screens' code once the page is idle, so a tab opens without waiting; not on a saved plan. */
 export function prefetchScreens(): void {
+  if (savesData()) return
   for (const load of [HomeView, FlashView, GamesView]) void load().catch(() => undefined)
 }
 

@@ -7,17 +7,25 @@
 export const HELD_PREFIX = 'data-held-'
 const HELD = ['src', 'srcset'] as const
 
+/** The held pictures under `root`. */
+export function heldPictures(root: ParentNode): HTMLImageElement[] {
+  return [...root.querySelectorAll<HTMLImageElement>(`img[${HELD_PREFIX}src], img[${HELD_PREFIX}srcset]`)]
+}
+
+/** Gives a held picture its files back. */
+export function releaseHeldPicture(img: Element): void {
+  // The set first: a `src` set alone would start the fallback file's download.
+  for (const name of [...HELD].reverse()) {
+    const value = img.getAttribute(HELD_PREFIX + name)
+    if (value === null) continue
+    img.removeAttribute(HELD_PREFIX + name)
+    img.setAttribute(name, value)
+  }
+}
+
 /** Gives every held picture under `root` its files back. */
 export function releaseHeldPictures(root: ParentNode): void {
-  for (const img of root.querySelectorAll<HTMLImageElement>(`img[${HELD_PREFIX}src], img[${HELD_PREFIX}srcset]`)) {
-    // The set first: a `src` set alone would start the fallback file's download.
-    for (const name of [...HELD].reverse()) {
-      const value = img.getAttribute(HELD_PREFIX + name)
-      if (value === null) continue
-      img.removeAttribute(HELD_PREFIX + name)
-      img.setAttribute(name, value)
-    }
-  }
+  for (const img of heldPictures(root)) releaseHeldPicture(img)
 }
 
 // One attribute of a start tag: its name, and its value quoted either way or bare.

@@ -15,6 +15,7 @@ import {
 } from 'vue'
 import { isOnline, showAlert } from './device'
 import { useWhenIdle } from './idle'
+import { savesData } from './dataPlan'
 
 /** Said when a part was wanted whose code this device does not hold and cannot fetch now. */
 export const PART_UNAVAILABLE_TEXT = 'Connexion requise : cette partie de l’application n’est pas encore enregistrée sur ton appareil. Réessaie une fois connecté.'
@@ -56,8 +57,12 @@ export interface LaterPart<T> {
   ready: () => Promise<T | null>
 }
 
-/** Asks for the part ahead, once the holding screen is mounted (at once outside a component). */
+/**
+ * Asks for the part ahead, once the holding screen is mounted (at once outside a component). On a
+ * saved data plan the part comes when it is wanted, not ahead.
+ */
 function askAhead(ask: () => void): void {
+  if (savesData()) return
   const idle = useWhenIdle()
   if (getCurrentInstance()) onMounted(() => idle(ask))
   else idle(ask)

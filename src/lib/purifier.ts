@@ -1,11 +1,11 @@
 // The sanitiser's rules over DOMPurify, loaded with it: no scripts, no event handlers, no
 // javascript: or data: links; links open other windows only without a hold on this one; frames
-// only of the YouTube player, sandboxed; pictures and media load lazily and tell outside hosts
+// only of the YouTube player, sandboxed and drawn as their thumbnail until tapped; pictures and media load lazily and tell outside hosts
 // nothing of the reader.
 import DOMPurify from 'dompurify'
-import { youtubeVideoId } from './videoId'
+import { youtubeThumbUrl, youtubeVideoId } from './videoId'
 import { SITE_URL, YOUTUBE_EMBED_BASE } from '../config'
-import { disarmHandlers, type SanitizeOptions } from './sanitize'
+import { disarmHandlers, VIDEO_FACADE_CLASS, type SanitizeOptions } from './sanitize'
 import { flattenDeepNesting } from './nesting'
 
 const FORBID_TAGS = ['style', 'link', 'meta', 'base', 'form', 'input', 'button', 'textarea', 'select', 'option', 'object', 'embed', 'frame', 'frameset', 'template', 'noscript']
@@ -49,6 +49,69 @@ export function embedFrameSource(src: string): string | null {
   if (!url.pathname.startsWith(base.pathname) || youtubeVideoId(url.pathname.slice(base.pathname.length)) === null) return null
   if (url.searchParams.has('autoplay')) url.searchParams.delete('autoplay')
   return url.href
+}
+
+/** The facade's attribute holding the player's address, as the frame above was given it. */
+const FACADE_EMBED = 'data-embed'
+
+/**
+ * Replaces every frame of `root` (the player's alone, already secured) with its facade: the
+ * player, its scripts and its cookies wait until the reader taps; the only request until then is
+ * the thumbnail, asked for lazily and without a referrer.
+ */
+function drawVideoFacades(root: DocumentFragment): void {
+  for (const frame of root.querySelectorAll('iframe')) {
+    const src = frame.getAttribute('src') ?? ''
+    const id = youtubeVideoId(new URL(src).pathname.split('/').pop())
+    const thumb = youtubeThumbUrl(id)
+    const doc = frame.ownerDocument
+    // The site's embeds usually carry the video's title; one without reads as what it is.
+    const title = frame.getAttribute('title')?.trim() || 'Vidéo YouTube'
+    const facade = doc.createElement('button')
+    facade.type = 'button'
+    facade.className = VIDEO_FACADE_CLASS
+    facade.setAttribute(FACADE_EMBED, src)
+    facade.setAttribute('aria-label', `Lire la vidéo : ${title}`)
+    if (thumb) {
+      const img = doc.createElement('img')
+      img.setAttribute('src', thumb)
+      img.setAttribute('alt', '')
+      img.setAttribute('width', '320')
+      img.setAttribute('height', '180')
+      img.setAttribute('loading', 'lazy')
+      img.setAttribute('decoding', 'async')
+      img.setAttribute('referrerpolicy', 'no-referrer')
+      facade.append(img)
+    }
+    const play = doc.createElement('span')
+    play.className = 'video-facade-play'
+    play.setAttribute('aria-hidden', 'true')
+    const caption = doc.createElement('span')
+    caption.className = 'video-facade-title'
+    caption.textContent = title
+    facade.append(play, caption)
+    frame.replaceWith(facade)
+  }
+}
+
+/**
+ * The player's frame for a facade the reader tapped, with the sanitiser's own sandbox and
+ * permissions; it plays at once (the reader asked for it: the one permission added to a frame
+ * the site planted is autoplay, and only here). Null when the facade names no player.
+ */
+export function videoFrameFor(facade: Element): HTMLIFrameElement | null {
+  const src = embedFrameSource(facade.getAttribute(FACADE_EMBED) ?? '')
+  if (src === null) return null
+  const frame = facade.ownerDocument.createElement('iframe')
+  const url = new URL(src)
+  url.searchParams.set('autoplay', '1')
+  frame.setAttribute('src', url.href)
+  frame.setAttribute('title', facade.querySelector('.video-facade-title')?.textContent?.trim() || 'Vidéo YouTube')
+  secureFrame(frame)
+  frame.setAttribute('src', url.href)
+  frame.setAttribute('allow', `${EMBED_FRAME_ALLOW}; autoplay`)
+  frame.removeAttribute('loading')
+  return frame
 }
 
 /** Origins whose pictures are the site's own: the reader's requests there tell it nothing new. */
@@ -112,8 +175,6 @@ function secureFrame(frame: Element): void {
   // The player plays only when it knows the page's origin (no path is sent).
   frame.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin')
   frame.setAttribute('loading', 'lazy')
-  // A frame is announced by its title; the site's embeds often come without one.
-  if (!frame.getAttribute('title')?.trim()) frame.setAttribute('title', 'Contenu intégré')
 }
 
 /**
@@ -203,7 +264,7 @@ export function purify(html: string, options: SanitizeOptions): string | null {
       ALLOW_UNKNOWN_PROTOCOLS: false,
     })
   }
-  return DOMPurify.sanitize(source, {
+  const clean = DOMPurify.sanitize(source, {
     ADD_TAGS: ['iframe'],
     ADD_ATTR: ['frameborder', 'target'],
     FORBID_TAGS,
@@ -213,4 +274,10 @@ export function purify(html: string, options: SanitizeOptions): string | null {
     // A body is flow content in its own box; its ids and names are prefixed.
     SANITIZE_NAMED_PROPS: true,
   })
+  if (!clean.includes('<iframe')) return clean
+  // A template's content is inert: the frames parsed here load nothing.
+  const template = document.createElement('template')
+  template.innerHTML = clean
+  drawVideoFacades(template.content)
+  return template.innerHTML
 }

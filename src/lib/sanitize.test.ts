@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, it } from 'vitest'
-import { SITE_URL } from '../config'
+import { SITE_URL, YOUTUBE_THUMB_BASE } from '../config'
 import { disarmHandlers, htmlToText, sanitizeHtml, loadSanitizer } from './sanitize'
-import { EMBED_FRAME_ALLOW, EMBED_FRAME_SANDBOX } from './purifier'
+import { EMBED_FRAME_ALLOW, EMBED_FRAME_SANDBOX, videoFrameFor } from './purifier'
 import { flattenDeepNesting, MAX_NESTING } from './nesting'
 import { HOSTILE_VECTORS } from '../../demo-site/seed/hostile'
 
@@ -28,26 +28,26 @@ describe('sanitizeHtml', () => {
     expect(sanitizeHtml(dirty).toLowerCase()).not.toContain(forbidden.toLowerCase())
   })
 
-  it('keeps article markup, https video frames, score bars and safe links', () => {
+  it('keeps article markup, the player\'s frames (as their facade), score bars and safe links', () => {
     const html = sanitizeHtml(
       '<p class="x">Un <strong>test</strong></p><iframe src="https://www.youtube.com/embed/abc" allowfullscreen></iframe>' +
         '<div class="score-bar" style="--progress: 95%"></div><a href="https://site.test/a" target="_top">lien</a>',
     )
     expect(html).toContain('<strong>test</strong>')
-    expect(html).toContain('src="https://www.youtube.com/embed/abc"')
+    expect(html).toContain('data-embed="https://www.youtube.com/embed/abc"')
     expect(html).toContain('style="--progress: 95%"')
     expect(html).toContain('rel="noopener noreferrer"')
     expect(html).toContain('target="_blank"')
   })
 
-  it('gives pictures and frames that come without a text one, and keeps the texts they have', () => {
+  it('gives pictures and videos that come without a text one, and keeps the texts they have', () => {
     const box = document.createElement('div')
     box.innerHTML = sanitizeHtml(
       '<img src="https://img.test/a.jpg"><img src="https://img.test/b.jpg" alt="Affiche">' +
         '<iframe src="https://www.youtube.com/embed/abc"></iframe><iframe src="https://www.youtube.com/embed/def" title="Trailer"></iframe>',
     )
-    expect([...box.querySelectorAll('img')].map((img) => img.getAttribute('alt'))).toEqual(['', 'Affiche'])
-    expect([...box.querySelectorAll('iframe')].map((frame) => frame.getAttribute('title'))).toEqual(['Contenu intégré', 'Trailer'])
+    expect([...box.querySelectorAll(':scope > img')].map((img) => img.getAttribute('alt'))).toEqual(['', 'Affiche'])
+    expect([...box.querySelectorAll('.video-facade')].map((facade) => facade.getAttribute('aria-label'))).toEqual(['Lire la vidéo : Vidéo YouTube', 'Lire la vidéo : Trailer'])
   })
 
   it('gives the empty text for missing input', () => {
@@ -60,12 +60,16 @@ describe('sanitizeHtml', () => {
 function sanitised(dirty: string, selector: string, names: string[]): Record<string, string | null> | null {
   const box = document.createElement('div')
   box.innerHTML = sanitizeHtml(dirty)
-  const element = box.querySelector(selector)
+  expect(box.querySelector('iframe')).toBeNull()
+  // A frame is drawn as its facade until tapped: the frame asked for is the one the tap gives.
+  const facade = box.querySelector('button.video-facade')
+  const element = selector === 'iframe' ? facade && videoFrameFor(facade) : box.querySelector(selector)
   return element && Object.fromEntries(names.map((name) => [name, element.getAttribute(name)]))
 }
 
 const NO_OPENER = { rel: 'noopener noreferrer', target: '_blank' }
-const PLAYER = { allow: EMBED_FRAME_ALLOW, sandbox: EMBED_FRAME_SANDBOX, allowfullscreen: null, referrerpolicy: 'strict-origin-when-cross-origin' }
+// The player as the reader's tap puts it in its facade's place: playing, and allowed to.
+const PLAYER = { allow: `${EMBED_FRAME_ALLOW}; autoplay`, sandbox: EMBED_FRAME_SANDBOX, allowfullscreen: null, referrerpolicy: 'strict-origin-when-cross-origin' }
 const OWN = `${SITE_URL}/wp-content/uploads/2026/12`
 
 describe('windows, frames and outside media', () => {
@@ -80,9 +84,9 @@ describe('windows, frames and outside media', () => {
     ['an image-map area', '<img src="/a.png" usemap="#m"><map name="m"><area href="https://evil.example/" target="vorlan" rel="opener" alt="x"></map>', 'area', NO_OPENER],
     ['a form with a target', '<form action="https://evil.example/" target="vorlan"><p>x</p></form>', 'form', null],
     // Frames: the YouTube player only, with the app's permissions and sandbox.
-    ['a player frame asking for the camera', '<iframe src="https://www.youtube.com/embed/abc" allow="camera *; microphone *; geolocation *"></iframe>', 'iframe', { src: 'https://www.youtube.com/embed/abc', ...PLAYER }],
+    ['a player frame asking for the camera', '<iframe src="https://www.youtube.com/embed/abc" allow="camera *; microphone *; geolocation *"></iframe>', 'iframe', { src: 'https://www.youtube.com/embed/abc?autoplay=1', ...PLAYER }],
     ['a player frame with its own sandbox and referrer', '<iframe src="https://www.youtube.com/embed/abc" sandbox="allow-top-navigation allow-scripts" referrerpolicy="unsafe-url"></iframe>', 'iframe', PLAYER],
-    ['a player frame set to autoplay', '<iframe src="https://www.youtube.com/embed/abc?autoplay=1&start=30"></iframe>', 'iframe', { src: 'https://www.youtube.com/embed/abc?start=30', allow: EMBED_FRAME_ALLOW }],
+    ['a player frame set to autoplay', '<iframe src="https://www.youtube.com/embed/abc?autoplay=1&start=30"></iframe>', 'iframe', { src: 'https://www.youtube.com/embed/abc?start=30&autoplay=1' }],
     ['a frame from another https host', '<iframe src="https://evil.example/embed/abc"></iframe>', 'iframe', null],
     ['a frame from a look-alike host', '<iframe src="https://www.youtube.com.evil.example/embed/abc"></iframe>', 'iframe', null],
     ['a frame on another YouTube path', '<iframe src="https://www.youtube.com/redirect?q=https%3A%2F%2Fevil.example%2F"></iframe>', 'iframe', null],
@@ -112,8 +116,28 @@ describe('windows, frames and outside media', () => {
 
   it('keeps a link\'s address, a frame\'s size and a picture\'s text', () => {
     expect(sanitised('<svg><a href="https://site.test/a" target="x"><text>x</text></a></svg>', 'svg a', ['href'])).toEqual({ href: 'https://site.test/a' })
-    expect(sanitised('<iframe src="https://www.youtube.com/embed/abc" width="640" height="360" title="Bande-annonce"></iframe>', 'iframe', ['width', 'height', 'title'])).toEqual({ width: '640', height: '360', title: 'Bande-annonce' })
+    expect(sanitised('<iframe src="https://www.youtube.com/embed/abc" width="640" height="360" title="Bande-annonce"></iframe>', 'iframe', ['title'])).toEqual({ title: 'Bande-annonce' })
     expect(sanitised('<img src="https://img.test/a.jpg" alt="Affiche" width="300">', 'img', ['alt', 'width'])).toEqual({ alt: 'Affiche', width: '300' })
+  })
+})
+
+describe('video facades', () => {
+  it('ask for the thumbnail alone, lazily and without a referrer, and show the title', () => {
+    const box = document.createElement('div')
+    box.innerHTML = sanitizeHtml('<p><iframe src="https://www.youtube.com/embed/Ab_9-x?feature=oembed" title="Trailer &amp; cie"></iframe></p>')
+    const facade = box.querySelector('p > button.video-facade')!
+    expect(facade.getAttribute('type')).toBe('button')
+    expect(facade.textContent).toBe('Trailer & cie')
+    expect([...facade.querySelectorAll('img')].map((img) => [img.getAttribute('src'), img.getAttribute('loading'), img.getAttribute('referrerpolicy'), img.getAttribute('alt')])).toEqual([
+      [`${YOUTUBE_THUMB_BASE}/vi/Ab_9-x/mqdefault.jpg`, 'lazy', 'no-referrer', ''],
+    ])
+    expect(box.querySelectorAll('iframe, [src*="youtube.com/embed"]')).toHaveLength(0)
+  })
+
+  it('give no frame for a facade that names another address', () => {
+    const box = document.createElement('div')
+    box.innerHTML = '<button class="video-facade" data-embed="https://evil.example/embed/abc"></button><button class="video-facade"></button>'
+    expect([...box.children].map((facade) => videoFrameFor(facade))).toEqual([null, null])
   })
 })
 

@@ -1,6 +1,6 @@
 // The one way the app renders HTML that comes from outside. Everything goes through DOMPurify:
 // no scripts, no event handlers, no javascript: or data: links; links open other windows only
-// without a hold on this one; frames only of the YouTube player, sandboxed; pictures and media
+// without a hold on this one; frames only of the YouTube player, sandboxed and drawn as their thumbnail until tapped; pictures and media
 // load lazily and tell outside hosts nothing of the reader.
 // DOMPurify loads once the first screen is up, or at once when an article's HTML is waiting for
 // it; until it is there, outside HTML shows as its text.
@@ -110,6 +110,26 @@ export function sanitizeHtml(dirty: unknown, options: SanitizeOptions = {}): str
   return purifier?.purify(html, options) ?? escapeText(html)
 }
 
+/**
+ * A body's video frame until the reader asks to watch (its thumbnail, a play button and its
+ * title, drawn by the sanitiser in the frame's place): a tap puts the player there, playing.
+ */
+export const VIDEO_FACADE_CLASS = 'video-facade'
+
+function playVideo(event: MouseEvent): void {
+  const target = event.target
+  const facade = target instanceof Element ? target.closest(`button.${VIDEO_FACADE_CLASS}`) : null
+  if (!facade) return
+  event.preventDefault()
+  // A drawn body is shown before the sanitiser has come: the player's frame waits for it.
+  void loadSanitizer().then(() => {
+    const frame = purifier?.videoFrameFor(facade)
+    if (!frame || !facade.isConnected) return
+    facade.replaceWith(frame)
+    frame.focus()
+  })
+}
+
 /** Marks HTML a page document was drawn with, for the app that takes the document over. */
 const DRAWN_ATTRIBUTE = 'data-drawn-html'
 
@@ -138,6 +158,8 @@ export const vSafeHtml: Directive<HTMLElement, unknown> = {
   // same sanitiser.
   getSSRProps: (binding) => ({ innerHTML: sanitizeHtml(binding.value, { inline: binding.arg === 'inline' }), [DRAWN_ATTRIBUTE]: '' }),
   mounted: (el, binding) => {
+    // Removed in `unmounted`; inline texts draw no frame.
+    if (binding.arg !== 'inline') el.addEventListener('click', playVideo)
     if (el.hasAttribute(DRAWN_ATTRIBUTE)) {
       el.removeAttribute(DRAWN_ATTRIBUTE)
       return
@@ -148,6 +170,7 @@ export const vSafeHtml: Directive<HTMLElement, unknown> = {
     if (binding.value !== binding.oldValue) render(el, binding.value, { inline: binding.arg === 'inline' })
   },
   unmounted: (el) => {
+    el.removeEventListener('click', playVideo)
     waiting.delete(el)
   },
 }

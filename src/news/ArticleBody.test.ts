@@ -66,7 +66,22 @@ describe('ArticleBody', () => {
     expect(body.text()).not.toContain('Fiche du jeu')
     expect(body.text()).not.toContain('Discord')
     expect(body.html()).not.toMatch(/onclick|onerror|<script|srcdoc/)
-    expect(body.findAll('iframe').map((f) => f.attributes('src'))).toEqual(['https://www.youtube.com/embed/abc'])
+    expect(body.findAll('iframe')).toHaveLength(0)
+    expect(body.findAll('button.video-facade').map((f) => f.attributes('data-embed'))).toEqual(['https://www.youtube.com/embed/abc'])
+  })
+
+  it('puts the playing player in the video\'s place on the first tap', async () => {
+    const body = show('<p>Avant</p><figure><iframe title="Bande-annonce" src="https://www.youtube.com/embed/abc?start=5"></iframe></figure>').get('.article-body')
+    const facade = body.get('button.video-facade')
+    expect(facade.attributes('aria-label')).toBe('Lire la vidéo : Bande-annonce')
+    expect(body.find('iframe').exists()).toBe(false)
+    await facade.trigger('click')
+    await flushPromises()
+    const frame = body.get('iframe').element as HTMLIFrameElement
+    expect(body.find('button.video-facade').exists()).toBe(false)
+    expect(frame.src).toBe('https://www.youtube.com/embed/abc?start=5&autoplay=1')
+    expect(frame.title).toBe('Bande-annonce')
+    expect(document.activeElement).toBe(frame)
   })
 
   it('shows nothing for empty content', () => {

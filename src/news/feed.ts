@@ -1,6 +1,7 @@
 // The feed's paging loader: pages of 15, newest first, with the strict category filter and
 // its extra pages, and resets that wait for a running load. After a failed page the next one asked
 // by scrolling waits a growing delay; the screen's requests end with it.
+import { savesData } from '../lib/dataPlan'
 import { ref, shallowRef } from 'vue'
 import type { SiteApi } from '../api/siteApi'
 import { HttpError, type QueryParams } from '../api/http'
@@ -322,7 +323,9 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rende
    * one request the article reader would otherwise make card by card, and added to the posts
    * shown (nothing drawn changes: a card reads its body's length only, which it already had).
    */
-  async function fillBodies(): Promise<void> {
+  async function fillBodies(saving = savesData()): Promise<void> {
+    // On a saved plan each body comes with its article's opening.
+    if (saving) return
     const missing = posts.value.filter((post) => typeof post.content?.rendered !== 'string')
     if (!missing.length) return
     try {

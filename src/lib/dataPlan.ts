@@ -1,0 +1,15 @@
+// The reader's data plan, as the browser tells it: with Save-Data or a slow link, nothing is
+// fetched ahead of what the reader asks for (bodies, later pictures, other screens' code).
+
+interface Connection {
+  saveData?: boolean
+  effectiveType?: string
+}
+
+const SLOW_LINKS = new Set(['slow-2g', '2g', '3g'])
+
+/** Whether what the app would fetch ahead waits for the reader; browsers that say nothing fetch ahead. */
+export function savesData(connection: Connection | undefined = typeof navigator === 'undefined' ? undefined : (navigator as Navigator & { connection?: Connection }).connection): boolean {
+  if (!connection) return false
+  return connection.saveData === true || SLOW_LINKS.has(connection.effectiveType ?? '')
+}
