@@ -4,6 +4,7 @@
 // on the screen, so as not to share the link with that picture.
 import { releaseHeldPictures } from './heldPictures'
 import { runAppScript } from './appScript'
+import { keepTapsUntilTakeover } from './tapReplay'
 
 /**
  * Resolves once the screen's largest picture has been painted: the browser's own record of the
@@ -52,4 +53,8 @@ function startAppWhenLoaded(src: string): void {
 }
 
 const app = (document.currentScript as HTMLScriptElement | null)?.dataset.app
-if (app) startAppWhenLoaded(app)
+if (app) {
+  // The drawn screen's buttons are there before the app: their taps wait for it.
+  keepTapsUntilTakeover(document, { root: () => document.getElementById('app') })
+  startAppWhenLoaded(app)
+}
