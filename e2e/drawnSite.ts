@@ -23,6 +23,8 @@ export async function serveDrawnSite(request: APIRequestContext, name: string): 
   const env = { ...process.env, VITE_SITE_URL: SITE_URL, VITE_APP_URL: `http://localhost:${appPort}` }
   const render = spawnSync('node', ['scripts/render.mjs', '--dist', dir, '--articles', '5'], { env, encoding: 'utf8' })
   expect(render.status, render.stderr).toBe(0)
+  // A server left from another run would answer in this one's place, with its own documents.
+  expect(await request.get(drawnUrl).then(() => true, () => false), `${drawnUrl} is already taken`).toBe(false)
   const server: ChildProcess = spawn('npx', ['vite', 'preview', '--bypass-lock', '--outDir', dir, '--port', String(drawnPort), '--strictPort'], { env, stdio: 'ignore', detached: true })
   await expect.poll(async () => (await request.get(drawnUrl).catch(() => null))?.ok() ?? false, { timeout: 20_000 }).toBe(true)
   return {

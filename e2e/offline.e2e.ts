@@ -48,7 +48,8 @@ test('with the device online but the site not answering, the kept cards show wit
   await page.reload()
   await controlled(page)
   await expect(cards(page)).toHaveCount(15)
-  const banner = page.getByText('Hors ligne — contenu enregistré')
+  // The device is online: the notice says it is the site that does not answer.
+  const banner = page.getByText('Le site ne répond pas — contenu enregistré')
   await expect(banner).toHaveCount(0)
 
   // The site hangs: the worker gives up on it after its own wait and answers from what it kept.

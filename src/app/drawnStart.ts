@@ -5,6 +5,7 @@
 import { releaseHeldPictures } from './heldPictures'
 import { runAppScript } from './appScript'
 import { keepTapsUntilTakeover } from './tapReplay'
+import { markBrokenPictures } from '../lib/brokenPictures'
 
 /**
  * Resolves once the screen's largest picture has been painted: the browser's own record of the
@@ -56,5 +57,7 @@ const app = (document.currentScript as HTMLScriptElement | null)?.dataset.app
 if (app) {
   // The drawn screen's buttons are there before the app: their taps wait for it.
   keepTapsUntilTakeover(document, { root: () => document.getElementById('app') })
+  // For the page's life: the drawn pictures fail, if they do, before the app is there.
+  markBrokenPictures(document)
   startAppWhenLoaded(app)
 }

@@ -40,8 +40,8 @@ describe('formatDayAndTime', () => {
     [new Date(2027, 0, 4, 22, 55), '4 janvier, 22 h 55'],
     [new Date(2026, 7, 15, 9, 5), '15 août, 9 h 05'],
     [new Date(2026, 11, 31, 0, 0), '31 décembre, 0 h 00'],
-  ])('writes %s as "%s", in local time', (at, text) => {
-    expect(formatDayAndTime(at)).toBe(text)
+  ])('writes %s as "%s", in local time, the time unbroken', (at, text) => {
+    expect(formatDayAndTime(at)).toBe(text.replace(/(\d) h (\d)/, '$1\u00a0h\u00a0$2'))
   })
 })
 

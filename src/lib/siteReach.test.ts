@@ -76,7 +76,7 @@ describe('the offline notice says', () => {
     [{ siteAway: true, keptShown: true, liveLayers: 1 }, 'Le site ne répond pas'],
     [{ siteAway: false, keptShown: false, drawnAt }, null],
   ])('%o: %s', (input, text) => {
-    expect(noticeText({ ...base, ...input })).toBe(text)
+    expect(noticeText({ ...base, ...input })?.replace(/\u00a0/g, ' ') ?? null).toBe(text)
   })
 
   it('nothing of kept content while a live layer is open', () => {

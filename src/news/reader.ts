@@ -11,6 +11,7 @@ import { processNotifications, type ProgressionNotification } from '../account/p
 import { rememberScrollY } from '../ui/scrollLock'
 import { isOnline } from '../lib/device'
 import { isAbortError, useLatest } from '../lib/latest'
+import { isUnreachable } from '../api/http'
 import { closeAddressedLayer } from '../ui/addressedLayer'
 
 /**
@@ -52,6 +53,18 @@ export function useArticleReader(
   const readingProgress = ref(0)
   /** The reader was opened by the address the app started on: it is the first screen, not a layer that rises. */
   const openedByAddress = ref(drawn !== null)
+  /**
+   * The article the reader is open on could not come (the site did not give it, the device keeps
+   * no copy): the reader says so in its place, with a way to ask again.
+   */
+  const failure = ref<{ id: string; unreachable: boolean } | null>(null)
+  const retrying = ref(false)
+
+  function failedOn(id: string | number, error: unknown): void {
+    currentPost.value = null
+    failure.value = { id: String(id), unreachable: isUnreachable(error) }
+    readerOpen.value = true
+  }
 
   const clearLater = useTimeoutFn(
     () => {
@@ -105,13 +118,18 @@ export function useArticleReader(
   async function openPost(record: ReaderRecord): Promise<void> {
     rememberScrollY()
     openedByAddress.value = false
+    failure.value = null
     if (hasContent(record)) {
       currentPost.value = record
     } else {
       try {
         currentPost.value = await loadPost(record.id)
       } catch (error) {
-        if (!isAbortError(error)) console.error('Failed to fetch full post', error)
+        if (isAbortError(error)) return
+        console.error('Failed to fetch full post', error)
+        // The tap is answered: the reader opens on what went wrong.
+        failedOn(record.id, error)
+        await router.push({ name: 'post', params: { id: String(record.id) } })
         return
       }
     }
@@ -123,6 +141,7 @@ export function useArticleReader(
   /** Closes the reader back to the feed; resolves once the feed's address is the current one. */
   function closePost(): Promise<void> {
     readerOpen.value = false
+    failure.value = null
     openedByAddress.value = false
     clearLater.start()
     return closeAddressedLayer(router, { name: 'home' })
@@ -139,7 +158,30 @@ export function useArticleReader(
       openedByAddress.value = true
       readerOpen.value = true
     } catch (error) {
-      if (!isAbortError(error)) console.error('Direct link post load failed', error)
+      if (isAbortError(error)) return
+      console.error('Direct link post load failed', error)
+      openedByAddress.value = true
+      failedOn(id, error)
+    }
+  }
+
+  /** Asks again for the article the reader could not open. */
+  async function retryOpen(): Promise<void> {
+    const failed = failure.value
+    if (!failed || retrying.value) return
+    retrying.value = true
+    try {
+      const post = await loadPost(failed.id)
+      if (failure.value?.id !== failed.id) return
+      failure.value = null
+      currentPost.value = post
+      void reportRead(post.id)
+    } catch (error) {
+      if (isAbortError(error)) return
+      console.error('Post load failed again', error)
+      if (failure.value?.id === failed.id) failure.value = { id: failed.id, unreachable: isUnreachable(error) }
+    } finally {
+      retrying.value = false
     }
   }
 
@@ -149,14 +191,20 @@ export function useArticleReader(
       if (id === previous) return
       if (!id) {
         if (readerOpen.value) readerOpen.value = false
+        failure.value = null
         return
       }
       if (currentPost.value && currentPost.value.id === idNumber(id)) return
+      // Already open on its failure.
+      if (failure.value?.id === id) return
       try {
         currentPost.value = await loadPost(id)
+        failure.value = null
         readerOpen.value = true
       } catch (error) {
-        if (!isAbortError(error)) console.error('Post load failed on route change', error)
+        if (isAbortError(error)) return
+        console.error('Post load failed on route change', error)
+        failedOn(id, error)
       }
     },
   )
@@ -170,5 +218,5 @@ export function useArticleReader(
     readingProgress.value = range > 0 ? Math.min(100, Math.max(0, (element.scrollTop / range) * 100)) : 0
   }
 
-  return { currentPost, readerOpen, chatOpen, readingProgress, openedByAddress, openPost, loadPost, closePost, openFromDirectLink, onReaderScroll }
+  return { currentPost, readerOpen, chatOpen, readingProgress, openedByAddress, failure, retrying, openPost, loadPost, closePost, openFromDirectLink, retryOpen, onReaderScroll }
 }

@@ -1,6 +1,7 @@
 // A floating notice stands where it covers no control: of the places it may take, the first
-// where no field, button or link of the screen lies under it. Looked at again when the screen
-// changes under it (a layer opens, the window is resized), not while the reader scrolls.
+// where no field, button or link that stays on the screen lies under it (a bar, a header, the
+// chat's field: what scrolls passes under it as under the bar, and taps go through it). Looked
+// at again when the screen changes under it (a layer opens, the window is resized).
 import { nextTick, shallowRef, watch, type Ref } from 'vue'
 import { useEventListener, useMutationObserver, useTimeoutFn } from '@vueuse/core'
 
@@ -25,23 +26,37 @@ function tappable(control: Element): boolean {
   return style.visibility !== 'hidden' && style.pointerEvents !== 'none' && control.getClientRects().length > 0
 }
 
-/** The controls under `box`, of those under `root`, `self` and what it holds left out. */
+/**
+ * Whether `control` stays where it is while the reader scrolls: it is in a fixed or sticky layer,
+ * and not in a scrolling box within that layer (a reader's page).
+ */
+export function staysOnScreen(control: Element): boolean {
+  for (let at: Element | null = control; at && at !== document.body; at = at.parentElement) {
+    const style = getComputedStyle(at)
+    if (at !== control && /auto|scroll/.test(style.overflowY) && at.scrollHeight > at.clientHeight) return false
+    if (style.position === 'fixed' || style.position === 'sticky') return true
+  }
+  return false
+}
+
+/** The controls that stay on the screen under `box`, of those under `root`, `self` and what it holds left out. */
 export function controlsUnder(box: Box, root: ParentNode, self: Element): Element[] {
   const under: Element[] = []
   for (const control of root.querySelectorAll(CONTROLS)) {
     if (self.contains(control)) continue
     const rect = control.getBoundingClientRect()
     if (rect.width === 0 || rect.height === 0 || !overlaps(box, rect)) continue
-    if (tappable(control)) under.push(control)
+    if (tappable(control) && staysOnScreen(control)) under.push(control)
   }
   return under
 }
 
 /**
- * The spot, of `spots`, that `target` (placed by its `data-spot` attribute) takes while `shown`:
- * the first where it covers no control, or the one where it covers the fewest.
+ * The spot, of `spots`, that `target` (placed by its `data-spot` attribute) takes while `shown`
+ * gives something (its text: a longer one is placed again): the first where it covers no
+ * control, or the one where it covers the fewest.
  */
-export function useClearSpot<S extends string>(target: Ref<HTMLElement | null>, spots: readonly [S, ...S[]], shown: () => boolean): Ref<S> {
+export function useClearSpot<S extends string>(target: Ref<HTMLElement | null>, spots: readonly [S, ...S[]], shown: () => unknown): Ref<S> {
   const spot = shallowRef<S>(spots[0]) as Ref<S>
 
   function place(): void {
@@ -68,8 +83,8 @@ export function useClearSpot<S extends string>(target: Ref<HTMLElement | null>, 
     if (shown()) soon.start()
   }
 
-  watch(shown, async (isShown) => {
-    if (!isShown) return
+  watch(shown, async (content) => {
+    if (!content) return
     await nextTick()
     place()
   })
