@@ -22,7 +22,7 @@ test.afterAll(() => site?.stop())
 const notice = (page: Page) => page.getByRole('status').filter({ hasText: /Hors ligne|Le site ne répond pas/ })
 const reader = (page: Page) => page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'RETOUR' }) })
 const cards = (page: Page) => page.locator('main').getByRole('article')
-const DRAWN_TIME = /^Le site ne répond pas — contenu du \d{1,2} [a-zéû]+, \d{1,2} h \d{2}$/
+const DRAWN_TIME = /^Le site ne répond pas — contenu du \d{1,2} [a-zéû]+, \d{1,2}\sh\s\d{2}$/
 
 /** The site refuses every connection, pictures included, until the returned function is called. */
 async function siteAway(page: Page): Promise<() => Promise<void>> {
@@ -144,7 +144,7 @@ test('offline, the drawn feed says "Hors ligne" with its time, and the notice go
   await expect(notice(page)).toHaveText(/^Hors ligne/)
   // Pulled to refresh, or any request: it fails, and the drawn cards are still what is shown.
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
-  await expect(notice(page)).toHaveText(/^Hors ligne( — contenu du \d{1,2} [a-zéû]+, \d{1,2} h \d{2})?$/)
+  await expect(notice(page)).toHaveText(/^Hors ligne( — contenu du \d{1,2} [a-zéû]+, \d{1,2}\sh\s\d{2})?$/)
   await shoot(page, `offline-drawn-feed`)
   await context.setOffline(false)
   const since = Date.now()
