@@ -93,11 +93,20 @@ for (const { path, name, shown } of [
   })
 }
 
-test('with the site away a card of the drawn feed says it cannot be opened, and opens on a retry once the site is back', async ({ page }) => {
+test('with the site away a card of the drawn feed opens the drawn article, or says it cannot be opened and opens on a retry once the site is back', async ({ page }) => {
   const back = await siteAway(page)
   await page.goto(drawnUrl + '/')
   await expect(notice(page)).toHaveText(DRAWN_TIME, { timeout: 15_000 })
+  // The third post is among the articles drawn ahead of time: its document carries it.
   await cards(page).nth(2).locator('p').first().click()
+  await expect(page).toHaveURL(/\/post\/52450$/)
+  await expect(reader(page).getByRole('heading', { level: 1 })).toContainText('Chroniques d’Opale')
+  await expect(reader(page).locator('.article-body p').first()).toBeVisible()
+  await reader(page).getByRole('button', { name: 'RETOUR' }).click()
+  await expect(reader(page)).toBeHidden()
+
+  // The eighth was not drawn, and the device keeps no copy of it.
+  await cards(page).nth(7).locator('p').first().click()
   await expect(page).toHaveURL(/\/post\/\d+$/)
   const failed = reader(page).getByRole('alert')
   await expect(failed).toContainText('Impossible d’ouvrir cet article.')

@@ -6,6 +6,8 @@ import type { Post } from '../api/types'
 import { useArticleReader } from './reader'
 
 vi.mock('./savedCopies', () => ({ readSavedCopy: async () => null }))
+const drawnCopy = vi.hoisted(() => vi.fn<(id: string | number) => Promise<unknown>>(async () => null))
+vi.mock('./drawnArticle', () => ({ readDrawnArticle: drawnCopy }))
 
 const post = (id: number): Post => ({ id, title: { rendered: `Article ${id}` }, content: { rendered: '<p>Texte</p>' } }) as unknown as Post
 const away = () => new HttpError('Network error', '/posts/1', null, 'Failed to fetch')
@@ -54,9 +56,20 @@ describe('an article the site does not give', () => {
     expect(reader.failure.value).toBeNull()
   })
 
-  it('an answer other than none says it is not the site being away', async () => {
+  it('with the site away, opens the copy the article’s drawn document carries', async () => {
+    drawnCopy.mockResolvedValueOnce(post(52450))
+    const { reader } = await setUp('/', vi.fn().mockRejectedValue(away()))
+    await reader.openPost({ id: 52450 })
+    expect(reader.failure.value).toBeNull()
+    expect(reader.currentPost.value?.id).toBe(52450)
+    expect(drawnCopy).toHaveBeenCalledWith(52450)
+  })
+
+  it('an answer other than none says it is not the site being away, and looks for no drawn copy', async () => {
+    drawnCopy.mockClear()
     const { reader } = await setUp('/post/3', vi.fn().mockRejectedValue(new HttpError('Request failed with status 500', '/posts/3', 500, null)))
     await reader.openFromDirectLink()
     expect(reader.failure.value).toEqual({ id: '3', unreachable: false })
+    expect(drawnCopy).not.toHaveBeenCalled()
   })
 })

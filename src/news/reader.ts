@@ -12,6 +12,7 @@ import { rememberScrollY } from '../ui/scrollLock'
 import { isOnline } from '../lib/device'
 import { isAbortError, useLatest } from '../lib/latest'
 import { isUnreachable } from '../api/http'
+import { readDrawnArticle } from './drawnArticle'
 import { closeAddressedLayer } from '../ui/addressedLayer'
 
 /**
@@ -87,7 +88,8 @@ export function useArticleReader(
 
   /**
    * An article from the site, or the copy the device keeps of a saved one: at once when the
-   * device is offline, and when the site does not give it.
+   * device is offline, and when the site does not give it; with the site away, the copy its
+   * drawn document carries.
    */
   async function loadPost(id: string | number): Promise<Post> {
     if (!isOnline()) {
@@ -100,6 +102,9 @@ export function useArticleReader(
       if (isAbortError(error)) throw error
       const copy = await savedCopy(id)
       if (copy) return copy
+      // The site away: an article drawn ahead of time is in its own document on the app's host.
+      const drawn = isUnreachable(error) ? await readDrawnArticle(id) : null
+      if (drawn) return drawn
       throw error
     }
   }
