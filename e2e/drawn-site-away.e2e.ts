@@ -4,7 +4,7 @@
 // coming back.
 import { mkdirSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
-import { expect, SITE_URL, test } from './fixture'
+import { expect, SITE_URL, skipVersionGate, test } from './fixture'
 import { drawnUrl, serveDrawnSite, type DrawnSite } from './drawnSite'
 
 let site: DrawnSite | null = null
@@ -134,13 +134,25 @@ test('an article never seen on this device, with the site away, says so on its o
   await expect(reader(page).getByRole('heading', { level: 1 })).toBeVisible()
 })
 
-test('over the chat the notice tells of no kept content and covers none of its controls', async ({ page }) => {
+test('over the chat the notice tells of no kept content and covers none of its controls, its message field included', async ({ page, request }) => {
+  // Signed in, so the chat has its message field.
+  const token = await (await request.post(`${SITE_URL}/wp-json/vorlan/v1/token`, { data: { username: 'lea', password: 'lumiere2026' } })).json()
+  await skipVersionGate(page)
+  await page.addInitScript(
+    ([value, user]) => {
+      if (window !== window.top) return
+      localStorage.setItem('nalo_token', value)
+      localStorage.setItem('nalo_user', user)
+    },
+    [token.token as string, JSON.stringify({ name: token.user_display_name, email: token.user_email, nicename: token.user_nicename, id: Number(token.user_id), avatar: '' })] as const,
+  )
   const back = await siteAway(page)
   await page.goto(drawnUrl + '/post/52450')
   await expect(notice(page)).toHaveText(DRAWN_TIME, { timeout: 15_000 })
   await page.getByRole('button', { name: 'Live Chat' }).click()
   const chat = page.getByRole('dialog', { name: 'Live Chat' })
   await expect(chat).toBeVisible()
+  await expect(chat.getByPlaceholder('Écris un message...')).toBeVisible()
   await expect(notice(page)).toHaveText('Le site ne répond pas')
   // Placed again once the chat has settled on the screen.
   await expect.poll(() => controlsUnder(page, notice(page))).toEqual([])

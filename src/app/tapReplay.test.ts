@@ -1,5 +1,5 @@
 /* eslint-disable vue/one-component-per-file -- a small screen and its later part, built for the test */
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createSSRApp, defineAsyncComponent, defineComponent, h } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { KEPT_TAP_ATTRIBUTE, KEPT_TAP_WAIT_MS, TAKEN_OVER_EVENT, keepTapsUntilTakeover } from './tapReplay'
@@ -83,6 +83,16 @@ describe('taps on a drawn screen before the app runs', () => {
     expect(link.hasAttribute(KEPT_TAP_ATTRIBUTE)).toBe(false)
     root.querySelector('input')!.click()
     expect(root.querySelector(`[${KEPT_TAP_ATTRIBUTE}]`)).toBeNull()
+  })
+
+  it('stop showing pressed after a while when the app does not come', async () => {
+    vi.useFakeTimers()
+    const root = await drawn()
+    const button = root.querySelector('button')!
+    button.click()
+    await vi.advanceTimersByTimeAsync(KEPT_TAP_WAIT_MS)
+    expect(button.hasAttribute(KEPT_TAP_ATTRIBUTE)).toBe(false)
+    vi.useRealTimers()
   })
 
   it('are given back after a while even if their part never listens', async () => {

@@ -60,6 +60,7 @@ export interface KeepTapsOptions {
  */
 export function keepTapsUntilTakeover(doc: Document, { root, frame = (run) => requestAnimationFrame(() => run()), now = () => performance.now() }: KeepTapsOptions): void {
   const kept: KeptTap[] = []
+  let takenOver = false
 
   const onClick = (event: MouseEvent) => {
     const target = event.target instanceof Element ? event.target : null
@@ -72,6 +73,10 @@ export function keepTapsUntilTakeover(doc: Document, { root, frame = (run) => re
     event.stopImmediatePropagation()
     control.setAttribute(KEPT_TAP_ATTRIBUTE, '')
     kept.push({ target, control })
+    // An app that does not come (its code could not be fetched) leaves no button pressed for ever.
+    setTimeout(() => {
+      if (!takenOver) control.removeAttribute(KEPT_TAP_ATTRIBUTE)
+    }, KEPT_TAP_WAIT_MS)
   }
 
   function giveBack(since: number): void {
@@ -92,6 +97,7 @@ export function keepTapsUntilTakeover(doc: Document, { root, frame = (run) => re
     TAKEN_OVER_EVENT,
     () => {
       // From here on the app hears taps itself.
+      takenOver = true
       doc.removeEventListener('click', onClick, true)
       giveBack(now())
     },
