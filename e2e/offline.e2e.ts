@@ -28,6 +28,7 @@ test('after one online visit the reader starts offline with its last cards and s
   await context.setOffline(true)
   await page.goto('/')
   await expect(page.getByText('Hors ligne — contenu enregistré')).toBeVisible()
+  await page.screenshot({ path: 'test-results/notice-states/offline-kept.png' })
   await expect(cards(page).first().getByRole('heading')).toHaveText(firstTitle)
   await expect(cards(page)).toHaveCount(15)
 
@@ -48,13 +49,15 @@ test('with the device online but the site not answering, the kept cards show wit
   await page.reload()
   await controlled(page)
   await expect(cards(page)).toHaveCount(15)
-  const banner = page.getByText('Hors ligne — contenu enregistré')
+  // The device is online: the notice says it is the site that does not answer.
+  const banner = page.getByText('Le site ne répond pas — contenu enregistré')
   await expect(banner).toHaveCount(0)
 
   // The site hangs: the worker gives up on it after its own wait and answers from what it kept.
   await demo.fault({ path: '/wp-json/wp/v2/posts', mode: 'hang' })
   await page.goto('/')
   await expect(banner).toBeVisible({ timeout: 15_000 })
+  await page.screenshot({ path: 'test-results/notice-states/site-away-kept.png' })
   await expect(cards(page)).toHaveCount(15)
   expect(await page.evaluate(() => navigator.onLine)).toBe(true)
 

@@ -27,6 +27,8 @@ function msSetting(value: string | undefined, fallback: number): number {
 
 /** The longest wait for any answer of the site (reads and writes, body included). */
 export const REQUEST_TIMEOUT_MS = msSetting(env.VITE_REQUEST_TIMEOUT_MS, 15_000)
+/** A request with no answer yet after this long tells the offline notice the site does not answer. */
+export const SITE_SLOW_MS = 5000
 
 /** The release, as package.json names it: written on the device, shown beside the logo. */
 export const APP_VERSION: string = version

@@ -9,6 +9,7 @@ import { APP_STARTED_ATTRIBUTE } from './firstScreen/handoff'
 import { keepArticleDocument } from './lib/workerCaches'
 import { claimUnusedPreloads } from './firstScreen/screenPreloads'
 import { hydrated, readRenderedScreen, useRenderedScreen } from './firstScreen/renderedScreen'
+import { TAKEN_OVER_EVENT } from './firstScreen/tapReplay'
 import { overlayHistory } from './ui/overlayHistory'
 import { linkManifest } from './app/manifestLink'
 import './account/session'
@@ -34,10 +35,7 @@ function registerWorker(): void {
     },
   })
 }
-if (!native) {
-  linkManifest()
-  whenIdle(registerWorker)
-}
+if (!native) linkManifest()
 
 // From here on the app asks for what it needs itself: a start script that runs only now must not.
 document.documentElement.setAttribute(APP_STARTED_ATTRIBUTE, '')
@@ -72,4 +70,11 @@ void router
   .then(() => {
     app.mount('#app')
     hydrated.value = true
+    // The taps the drawn document's start script kept come back to the app now.
+    document.dispatchEvent(new Event(TAKEN_OVER_EVENT))
+    // Only once the version gate has run, as the app mounted: it takes a worker it finds on a
+    // device that holds nothing of the app for an old one, and reloads the page to be rid of it.
+    // Late app code (a drawn document on a slow link) would otherwise let this page's own
+    // registration come first.
+    if (!native) whenIdle(registerWorker)
   })

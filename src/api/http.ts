@@ -110,6 +110,12 @@ export interface HttpClientOptions {
   timeoutMs?: number
   /** Hears every answer, fetched or handed over by the page document, before it is read. */
   onAnswer?: (response: Response) => void
+  /**
+   * Hears a request that got no answer: none at all, none within its time limit, or none yet
+   * after `slowAfterMs` (the site may still answer it, which `onAnswer` then hears).
+   */
+  onNoAnswer?: () => void
+  slowAfterMs?: number
 }
 
 /** The abort of a caller's signal, as fetch reports it. */
@@ -120,7 +126,7 @@ function abortReason(signal: AbortSignal): unknown {
 export function createHttpClient(
   baseUrl = '',
   fetchImpl: typeof fetch = (...args) => fetch(...args),
-  { timeoutMs = REQUEST_TIMEOUT_MS, onAnswer }: HttpClientOptions = {},
+  { timeoutMs = REQUEST_TIMEOUT_MS, onAnswer, onNoAnswer, slowAfterMs = 0 }: HttpClientOptions = {},
 ): HttpClient {
   async function request<T>(method: string, path: string, body?: unknown, options: RequestOptions = {}): Promise<HttpResponse<T>> {
     const url = buildUrl(baseUrl, path, options.params)
@@ -160,6 +166,8 @@ export function createHttpClient(
             abort(new DOMException('The request ran out of time', 'TimeoutError'))
           }, limit)
         : undefined
+    let answered = false
+    const slow = onNoAnswer && slowAfterMs > 0 && (limit <= 0 || slowAfterMs < limit) ? setTimeout(() => answered || onNoAnswer(), slowAfterMs) : undefined
     try {
       // A public read the page document already asked for takes that answer; one the start script
       // could not get is asked again.
@@ -168,9 +176,11 @@ export function createHttpClient(
       let read: { parsed: boolean; value: unknown }
       try {
         response = await Promise.race([handed ? handed.catch(() => fetchImpl(url, init)) : fetchImpl(url, init), stopped])
+        answered = true
         onAnswer?.(response)
         read = await Promise.race([readBody(response), stopped])
       } catch (cause) {
+        if (!answered && !caller?.aborted) onNoAnswer?.()
         if (timedOut) throw new HttpError(`Request timed out: ${method} ${url}`, url, null, null, true)
         // A request its caller gave up on is no failure of the site: the abort goes back as it came.
         if (caller?.aborted) throw cause
@@ -186,6 +196,7 @@ export function createHttpClient(
       return { status: response.status, data: value as T, headers: response.headers }
     } finally {
       clearTimeout(timer)
+      clearTimeout(slow)
       caller?.removeEventListener('abort', onCallerAbort)
     }
   }

@@ -1,14 +1,16 @@
 // The one client of the site's REST services. It holds no state and catches nothing:
 // every failure reaches the caller, which logs it and recovers. Member requests carry the token of
 // the member the tab shows, and tell the session when the site refuses it.
-import { NS_ROOT, STORAGE_KEYS, WP_ROOT } from '../config'
+import { NS_ROOT, SITE_SLOW_MS, STORAGE_KEYS, WP_ROOT } from '../config'
 import { createHttpClient, isSendableToken, isSessionRefusal, type HttpClient, type HttpResponse, type QueryParams, type RequestOptions } from './http'
 import { flashPageQuery } from './siteAddresses'
-import { noteSiteAnswer } from '../lib/siteReach'
+import { noteNoAnswer, noteSiteAnswer } from '../lib/siteReach'
 
-export const wpClient: HttpClient = createHttpClient(WP_ROOT, undefined, { onAnswer: noteSiteAnswer })
+// Every answer, and every request left without one, tells the offline notice where the site stands.
+const reach = { onAnswer: noteSiteAnswer, onNoAnswer: noteNoAnswer, slowAfterMs: SITE_SLOW_MS }
+export const wpClient: HttpClient = createHttpClient(WP_ROOT, undefined, reach)
 /** The same client without a base address, for full addresses. */
-export const httpClient: HttpClient = createHttpClient('', undefined, { onAnswer: noteSiteAnswer })
+export const httpClient: HttpClient = createHttpClient('', undefined, reach)
 
 /** What a screen may set on one of its requests: the signal of the screen that asked, a time limit of its own. */
 export type CallOptions = Pick<RequestOptions, 'signal' | 'timeoutMs' | 'cache' | 'priority'>

@@ -5,6 +5,8 @@
 import { heldPictures, releaseHeldPicture, releaseHeldPictures } from './heldPictures'
 import { runAppScript } from './appScript'
 import { savesData } from '../lib/dataPlan'
+import { keepTapsUntilTakeover } from './tapReplay'
+import { markBrokenPictures } from '../lib/brokenPictures'
 
 /**
  * Puts the document's stylesheets in place (held until now: its first screen's rules are written
@@ -117,4 +119,10 @@ if (document.readyState === 'loading') document.addEventListener('DOMContentLoad
 else releaseLargerPictures()
 
 const app = (document.currentScript as HTMLScriptElement | null)?.dataset.app
-if (app) startAppWhenLoaded(app)
+if (app) {
+  // The drawn screen's buttons are there before the app: their taps wait for it.
+  keepTapsUntilTakeover(document, { root: () => document.getElementById('app') })
+  // For the page's life: the drawn pictures fail, if they do, before the app is there.
+  markBrokenPictures(document)
+  startAppWhenLoaded(app)
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatDayMonth, formatRelative, formatShortDate } from './dates'
+import { formatDayAndTime, formatDayMonth, formatRelative, formatShortDate } from './dates'
 
 describe('formatDayMonth', () => {
   const intl = new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'long' })
@@ -32,6 +32,16 @@ describe('formatShortDate', () => {
       expect(formatShortDate(at.getTime(), { year: true })).toBe(withYear.format(at))
     }
     expect(formatShortDate(Date.UTC(2025, 11, 31, 23, 30), { year: true })).toBe('1 janv. 2026')
+  })
+})
+
+describe('formatDayAndTime', () => {
+  it.each([
+    [new Date(2027, 0, 4, 22, 55), '4 janvier, 22 h 55'],
+    [new Date(2026, 7, 15, 9, 5), '15 août, 9 h 05'],
+    [new Date(2026, 11, 31, 0, 0), '31 décembre, 0 h 00'],
+  ])('writes %s as "%s", in local time, the time unbroken', (at, text) => {
+    expect(formatDayAndTime(at)).toBe(text.replace(/(\d) h (\d)/, '$1\u00a0h\u00a0$2'))
   })
 })
 

@@ -15,6 +15,15 @@ export function formatDayMonth(at: number | Date): string {
   return `${date.getDate()} ${MONTHS[date.getMonth()]}`
 }
 
+/**
+ * The day, the month and the time in local time, as French writes them: "4 janvier, 22 h 55",
+ * the time held together by no-break spaces.
+ */
+export function formatDayAndTime(at: number | Date): string {
+  const date = new Date(at)
+  return `${formatDayMonth(date)}, ${date.getHours()}\u00a0h\u00a0${String(date.getMinutes()).padStart(2, '0')}`
+}
+
 /** The day and the month's short name in local time, with the year when asked: "5 janv.", "5 janv. 2026". */
 export function formatShortDate(at: number | Date, options: { year?: boolean } = {}): string {
   const date = new Date(at)

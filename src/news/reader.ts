@@ -13,6 +13,8 @@ import { processNotifications, type ProgressionNotification } from '../account/p
 import { rememberScrollY } from '../ui/scrollLock'
 import { isOnline } from '../lib/device'
 import { isAbortError, useLatest } from '../lib/latest'
+import { isUnreachable } from '../api/http'
+import { readDrawnArticle } from './drawnArticle'
 import { closeAddressedLayer } from '../ui/addressedLayer'
 import { renderedAnswer, screenAnswers } from '../firstScreen/renderedScreen'
 import { FROM_CACHE_HEADER } from '../lib/workerCaches'
@@ -66,6 +68,19 @@ export function useArticleReader(
   const openedByAddress = ref(drawn !== null)
   /** The article of the address is no longer on the site: the reader says so instead. */
   const gone = ref(false)
+  /**
+   * The article the reader is open on could not come (the site did not give it, the device keeps
+   * no copy): the reader says so in its place, with a way to ask again.
+   */
+  const failure = ref<{ id: string; unreachable: boolean } | null>(null)
+  const retrying = ref(false)
+
+  function failedOn(id: string | number, error: unknown): void {
+    if (isGone(error)) return showGone(id)
+    currentPost.value = null
+    failure.value = { id: String(id), unreachable: isUnreachable(error) }
+    readerOpen.value = true
+  }
 
   const clearLater = useTimeoutFn(
     () => {
@@ -88,7 +103,8 @@ export function useArticleReader(
 
   /**
    * An article from the site, or the copy the device keeps of a saved one: at once when the
-   * device is offline, and when the site does not give it.
+   * device is offline, and when the site does not give it; with the site away, the copy its
+   * drawn document carries.
    */
   async function loadPost(id: string | number): Promise<Post> {
     if (!isOnline()) {
@@ -101,6 +117,9 @@ export function useArticleReader(
       if (isAbortError(error)) throw error
       const copy = await savedCopy(id)
       if (copy) return copy
+      // The site away: an article drawn ahead of time is in its own document on the app's host.
+      const drawn = isUnreachable(error) ? await readDrawnArticle(id) : null
+      if (drawn) return drawn
       throw error
     }
   }
@@ -119,14 +138,18 @@ export function useArticleReader(
   async function openPost(record: ReaderRecord): Promise<void> {
     rememberScrollY()
     openedByAddress.value = false
+    failure.value = null
     if (hasContent(record)) {
       currentPost.value = record
     } else {
       try {
         currentPost.value = await loadPost(record.id)
       } catch (error) {
-        if (!isAbortError(error)) console.error('Failed to fetch full post', error)
-        if (isGone(error)) onGone(record.id)
+        if (isAbortError(error)) return
+        console.error('Failed to fetch full post', error)
+        // The tap is answered: the reader opens on what went wrong.
+        failedOn(record.id, error)
+        await router.push({ name: 'post', params: { id: String(record.id) } })
         return
       }
     }
@@ -140,6 +163,7 @@ export function useArticleReader(
   function closePost(): Promise<void> {
     readerOpen.value = false
     gone.value = false
+    failure.value = null
     openedByAddress.value = false
     clearLater.start()
     return closeAddressedLayer(router, { name: 'home' })
@@ -156,15 +180,17 @@ export function useArticleReader(
       openedByAddress.value = true
       readerOpen.value = true
     } catch (error) {
-      if (!isAbortError(error)) console.error('Direct link post load failed', error)
-      if (isGone(error)) showGone(id)
+      if (isAbortError(error)) return
+      console.error('Direct link post load failed', error)
+      openedByAddress.value = true
+      failedOn(id, error)
     }
   }
 
   function showGone(id: number | string): void {
     currentPost.value = null
+    failure.value = null
     gone.value = true
-    openedByAddress.value = true
     readerOpen.value = true
     onGone(id)
   }
@@ -181,8 +207,31 @@ export function useArticleReader(
       if (currentPost.value !== drawn || response.headers.has(FROM_CACHE_HEADER)) return
       if (isPost(response.data) && response.data.id === drawn.id) currentPost.value = response.data
     } catch (error) {
-      if (currentPost.value === drawn && isGone(error)) showGone(drawn.id)
-      else if (!isAbortError(error)) console.error('Direct link post load failed', error)
+      if (currentPost.value === drawn && isGone(error)) {
+        openedByAddress.value = true
+        showGone(drawn.id)
+      } else if (!isAbortError(error)) console.error('Direct link post load failed', error)
+    }
+  }
+
+  /** Asks again for the article the reader could not open. */
+  async function retryOpen(): Promise<void> {
+    const failed = failure.value
+    if (!failed || retrying.value) return
+    retrying.value = true
+    try {
+      const post = await loadPost(failed.id)
+      if (failure.value?.id !== failed.id) return
+      failure.value = null
+      currentPost.value = post
+      void reportRead(post.id)
+    } catch (error) {
+      if (isAbortError(error)) return
+      console.error('Post load failed again', error)
+      if (isGone(error)) showGone(failed.id)
+      else if (failure.value?.id === failed.id) failure.value = { id: failed.id, unreachable: isUnreachable(error) }
+    } finally {
+      retrying.value = false
     }
   }
 
@@ -192,15 +241,21 @@ export function useArticleReader(
       if (id === previous) return
       if (!id) {
         if (readerOpen.value) readerOpen.value = false
+        failure.value = null
         return
       }
       gone.value = false
       if (currentPost.value && currentPost.value.id === idNumber(id)) return
+      // Already open on its failure.
+      if (failure.value?.id === id) return
       try {
         currentPost.value = await loadPost(id)
+        failure.value = null
         readerOpen.value = true
       } catch (error) {
-        if (!isAbortError(error)) console.error('Post load failed on route change', error)
+        if (isAbortError(error)) return
+        console.error('Post load failed on route change', error)
+        failedOn(id, error)
       }
     },
   )
@@ -214,5 +269,5 @@ export function useArticleReader(
     readingProgress.value = range > 0 ? Math.min(100, Math.max(0, (element.scrollTop / range) * 100)) : 0
   }
 
-  return { currentPost, readerOpen, chatOpen, readingProgress, openedByAddress, gone, openPost, loadPost, closePost, openFromDirectLink, checkDrawn, onReaderScroll }
+  return { currentPost, readerOpen, chatOpen, readingProgress, openedByAddress, gone, failure, retrying, openPost, loadPost, closePost, openFromDirectLink, checkDrawn, retryOpen, onReaderScroll }
 }
