@@ -10,9 +10,10 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { NetworkFirst } from 'workbox-strategies'
 import { ARTICLE_DOCUMENTS_CACHE, ARTICLE_PATH, FLASH_PATH, FROM_CACHE_HEADER, GAME_PATH } from './lib/workerCaches'
-import { SITE_URL } from './config'
+import { REQUEST_TIMEOUT_MS, SITE_URL } from './config'
 import { articleDocument, cachedDocument, documentNavigation, markedFromCache, siteImagesMatcher, siteReadsMatcher } from './sw/routes'
 import { sitePicture } from './sw/pictures'
+import { limitedFetch, timeLimitPlugin } from './sw/timeLimits'
 
 declare const self: ServiceWorkerGlobalScope
 
@@ -30,7 +31,9 @@ cleanupOutdatedCaches()
 // The addresses with a document of their own are routed below; every other one opens the feed's.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [GAME_PATH, FLASH_PATH, ARTICLE_PATH] }))
 
-const sources = { caches: self.caches, fetch: (request: Request) => fetch(request) }
+// Every request the worker makes has the page's time limit, and ends when nobody waits for it.
+const network = limitedFetch(REQUEST_TIMEOUT_MS)
+const sources = { caches: self.caches, fetch: network }
 registerRoute(documentNavigation(GAME_PATH), cachedDocument('/games.html', sources))
 registerRoute(documentNavigation(FLASH_PATH), cachedDocument('/flash.html', sources))
 registerRoute(
@@ -49,8 +52,9 @@ registerRoute(
     plugins: [
       new CacheableResponsePlugin({ statuses: [200] }),
       new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: THIRTY_DAYS_S }),
-      // Last: what the expiration above lets through is what the page gets, marked as kept.
+      // After the expiration: what it lets through is what the page gets, marked as kept.
       { cachedResponseWillBeUsed: async ({ cachedResponse }) => (cachedResponse ? markedFromCache(cachedResponse, FROM_CACHE_HEADER) : cachedResponse) },
+      timeLimitPlugin(REQUEST_TIMEOUT_MS),
     ],
   }),
 )
@@ -69,7 +73,7 @@ registerRoute(
     { cacheName: SITE_PICTURES_CACHE, maxBytes: 1_000_000 },
     {
       caches: self.caches,
-      fetch: (request) => fetch(request),
+      fetch: (request) => network(request),
       kept: async (url) => {
         await pictureExpiration.updateTimestamp(url)
         await pictureExpiration.expireEntries()
