@@ -39,7 +39,8 @@ export default defineConfig(({ mode }) => {
         strategies: 'injectManifest',
         srcDir: 'src',
         filename: 'sw.ts',
-        registerType: 'autoUpdate',
+        // A new version waits until the page lets it take over (app/updater.ts).
+        registerType: 'prompt',
         injectRegister: false,
         manifest: false,
         includeAssets: ['icon.svg', 'icon-192.png', 'maskable-icon-192.png', 'icon-512.png', 'maskable-icon-512.png', 'apple-touch-icon.png', 'logo.png', 'manifest.webmanifest'],

@@ -85,7 +85,7 @@ test.describe('live chat', () => {
     await expect(page.getByRole('button', { name: 'Live Chat' })).toBeVisible()
   })
 
-  test('scrolled up, a new message shows "Nouveaux messages" instead of jumping', async ({ page, demo }) => {
+  test('scrolled up, a new message shows on a counted bar instead of jumping', async ({ page, demo }) => {
     const stream = streamOpened(page, POSTS.busy)
     const chat = await openChat(page, POSTS.busy)
     await stream
@@ -95,14 +95,58 @@ test.describe('live chat', () => {
     const before = await list.evaluate((el) => el.scrollTop)
 
     await demo.chat(POSTS.busy, { comment: 'Message pendant la lecture', user_id: 21, author_name: 'Mélusine' })
-    const pill = chat.getByRole('button', { name: 'Nouveaux messages' })
+    const pill = chat.getByRole('button', { name: /nouveaux? messages?/i })
     await expect(pill).toBeVisible()
-    await expect(pill).toHaveText('Nouveaux messages')
+    await expect(pill).toHaveText('1 nouveau message')
     expect(await list.evaluate((el) => el.scrollTop)).toBe(before)
 
     await pill.click()
     await expect(pill).toHaveCount(0)
     await expect(chat.getByText('Message pendant la lecture')).toBeInViewport()
+  })
+
+  test('scrolled up during a burst of 2,000, what is shown stays whole; the bar jumps to the newest, whole too', async ({ page, demo, request }) => {
+    test.setTimeout(60_000)
+    const stream = streamOpened(page, POSTS.busy)
+    const chat = await openChat(page, POSTS.busy)
+    await stream
+    const items = chat.getByRole('listitem')
+    const list = chat.locator('[aria-live]')
+    await expect(items).toHaveCount(10)
+    // Up to the top, page after page, until the whole history is shown.
+    for (const count of [20, 27]) {
+      await list.evaluate((el) => el.scrollTo({ top: 0, behavior: 'instant' }))
+      await expect(items).toHaveCount(count)
+    }
+    await list.evaluate((el) => el.scrollTo({ top: 0, behavior: 'instant' }))
+    const shownIds = () => list.locator('[data-message-id]').evaluateAll((nodes) => nodes.map((n) => Number(n.getAttribute('data-message-id'))))
+    const before = await shownIds()
+
+    const { first, last } = await demo.chatBurst(POSTS.busy, 2000)
+    const pill = chat.getByRole('button', { name: /nouveaux messages/i })
+    await expect(pill).toHaveText('2000 nouveaux messages')
+    // The site's whole thread, oldest first: a hole is two neighbours with messages between them.
+    const thread: number[] = []
+    for (let offset = 0; ; offset += 10) {
+      const page = (await (await request.get(`${SITE_URL}/wp-json/vorlan/v1/chat/article/${POSTS.busy}?offset=${offset}`)).json()).data as { id: number }[]
+      thread.unshift(...page.map((m) => Number(m.id)).reverse())
+      if (page.length < 10) break
+    }
+    const holes = (ids: number[]) => ids.filter((id, n) => n > 0 && thread.indexOf(id) !== thread.indexOf(ids[n - 1]) + 1).length
+    const held = await shownIds()
+    expect(held).toEqual(before)
+    expect(holes(held)).toBe(0)
+    test.info().annotations.push({ type: 'holes while scrolled up', description: `${holes(held)} in ${held.length} shown` })
+
+    await pill.click()
+    await expect(pill).toHaveCount(0)
+    await expect(chat.locator(`[data-message-id="${last}"]`)).toBeInViewport()
+    await expect.poll(async () => (await shownIds()).length).toBeGreaterThanOrEqual(200)
+    const newest = await shownIds()
+    expect(newest.at(-1)).toBe(last)
+    expect(newest[0]).toBeGreaterThanOrEqual(first)
+    expect(holes(newest)).toBe(0)
+    test.info().annotations.push({ type: 'holes after the jump', description: `${holes(newest)} in ${newest.length} shown (${newest[0]}–${newest.at(-1)})` })
   })
 
   test('scrolling to the top puts the older page in front and keeps the reader in place', async ({ page }) => {
@@ -231,10 +275,53 @@ test.describe('live chat', () => {
     expect(new URL(retry.url()).searchParams.get('last_id')).toBe('0')
     const faults = await (await page.request.get(`${SITE_URL}/__demo/fault`)).json()
     expect(faults.map((f: { hits: number }) => f.hits)).toEqual([1])
-    await expect(chat.getByText('Reconnexion...')).toHaveCount(0, { timeout: 6000 })
+    await expect(chat.getByText('Reconnexion…')).toHaveCount(0, { timeout: 6000 })
     await demo.chat(POSTS.silent, { comment: 'Après la coupure', user_id: 23, author_name: 'Aerith_Fr' })
     await expect(chat.getByRole('listitem').filter({ hasText: 'Après la coupure' })).toHaveCount(1)
     await page.waitForTimeout(500)
     await expect(chat.getByRole('listitem').filter({ hasText: 'Après la coupure' })).toHaveCount(1)
+  })
+
+  test('a site refusing the stream is asked again after growing waits, with Reconnexion…, and not at all while the page is hidden', async ({ page, demo }) => {
+    test.setTimeout(90_000)
+    const isStream = (url: string) => new URL(url).searchParams.get('vorlan_article_comment_stream') === '1'
+    const tries: number[] = []
+    let refusing = false
+    await page.route((url) => isStream(url.href), (route) => {
+      if (!refusing) return route.continue()
+      tries.push(Date.now())
+      return route.abort('connectionrefused')
+    })
+    const stream = streamOpened(page, POSTS.silent)
+    const chat = await openChat(page, POSTS.silent)
+    await stream
+    await expect(chat.locator('.animate-ping')).toHaveCount(1)
+
+    refusing = true
+    const started = Date.now()
+    // The open stream is cut (the demo site's reset closes every stream): the site is down from here on.
+    await demo.reset()
+    await expect(chat.getByText('Reconnexion…')).toBeVisible({ timeout: 10_000 })
+    await page.waitForTimeout(30_000 - (Date.now() - started))
+    const inWindow = tries.filter((at) => at - started <= 30_000).length
+    test.info().annotations.push({ type: 'stream requests in 30 s, site down', description: String(inWindow) })
+    expect(inWindow).toBeGreaterThan(0)
+    expect(inWindow).toBeLessThanOrEqual(6)
+
+    const hide = (hidden: boolean) =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (value ? 'hidden' : 'visible') })
+        document.dispatchEvent(new Event('visibilitychange'))
+      }, hidden)
+    await hide(true)
+    const hiddenAt = tries.length
+    await page.waitForTimeout(20_000)
+    expect(tries.length, 'no stream request while hidden').toBe(hiddenAt)
+
+    refusing = false
+    const back = streamOpened(page, POSTS.silent)
+    await hide(false)
+    await back
+    await expect(chat.getByText('Reconnexion…')).toHaveCount(0, { timeout: 10_000 })
   })
 })

@@ -65,7 +65,8 @@ export const FLASH_RELOAD_MS = 300 * 1000
 export const FLASH_SEEK_PAGES = 20
 
 
-export const UPDATE_CHECK_MS = 60 * 1000
+/** How often an open app asks its host for a new version. */
+export const UPDATE_CHECK_MS = msSetting(env.VITE_UPDATE_CHECK_MS, 60 * 1000)
 /** Ages are told to the minute: the clock they are read against moves on once a minute. */
 export const CLOCK_TICK_MS = 60 * 1000
 export const UNSEEN_CHECK_MS = 60 * 1000

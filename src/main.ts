@@ -11,28 +11,23 @@ import { claimUnusedPreloads } from './firstScreen/screenPreloads'
 import { hydrated, readRenderedScreen, useRenderedScreen } from './firstScreen/renderedScreen'
 import { TAKEN_OVER_EVENT } from './firstScreen/tapReplay'
 import { overlayHistory } from './ui/overlayHistory'
+import { startUpdater } from './app/updater'
 import { linkManifest } from './app/manifestLink'
 import './account/session'
 import './account/progression'
 import './styles/main.css'
 
 // Registered as soon as the first screen is up (its precache download must not share the link
-// with the first screen's requests): a waiting version reloads the page, and every minute we
-// look for one. The phone shell ships its files inside the app: no worker there.
+// with the first screen's requests): every minute we look for a new version, which takes over at
+// the next moment nothing is lost (see app/updater.ts). The phone shell ships its files inside
+// the app: no worker there.
 const native = isNativePlatform()
 function registerWorker(): void {
-  registerSW({
-    immediate: true,
-    onNeedRefresh() {
-      location.reload()
-    },
-    onRegisteredSW(_url, registration) {
-      if (!registration) return
-      void keepArticleDocument().catch(() => undefined)
-      setInterval(() => {
-        registration.update().catch(() => undefined)
-      }, UPDATE_CHECK_MS)
-    },
+  startUpdater({
+    register: (hooks) => registerSW({ immediate: true, ...hooks }),
+    router,
+    checkMs: UPDATE_CHECK_MS,
+    registered: () => void keepArticleDocument().catch(() => undefined),
   })
 }
 if (!native) linkManifest()

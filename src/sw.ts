@@ -10,9 +10,10 @@ import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { NetworkFirst } from 'workbox-strategies'
 import { ARTICLE_DOCUMENTS_CACHE, ARTICLE_PATH, FLASH_PATH, FROM_CACHE_HEADER, GAME_PATH } from './lib/workerCaches'
-import { SITE_URL } from './config'
+import { REQUEST_TIMEOUT_MS, SITE_URL } from './config'
 import { articleDocument, documentNavigation, markedFromCache, refreshedDocument, siteImagesMatcher, siteReadsMatcher } from './sw/routes'
 import { sitePicture } from './sw/pictures'
+import { limitedFetch, timeLimitPlugin } from './sw/timeLimits'
 
 declare const self: ServiceWorkerGlobalScope
 
@@ -25,7 +26,9 @@ self.addEventListener('message', (event) => {
   if (event.data?.type === 'SKIP_WAITING') void self.skipWaiting()
 })
 
-const sources = { caches: self.caches, fetch: (request: Request) => fetch(request) }
+// Every request the worker makes has the page's time limit, and ends when nobody waits for it.
+const network = limitedFetch(REQUEST_TIMEOUT_MS)
+const sources = { caches: self.caches, fetch: network }
 // The screens' documents the host draws again: each opening shows the last copy and asks for the next.
 // Routed before the precache's own route, which would answer `/`, `/flash` and `/games` itself.
 const drawn = (file: string) => refreshedDocument({ file, cacheName: DRAWN_DOCUMENTS_CACHE, timeoutMs: 10_000 }, sources)
@@ -58,8 +61,9 @@ registerRoute(
     plugins: [
       new CacheableResponsePlugin({ statuses: [200] }),
       new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: THIRTY_DAYS_S }),
-      // Last: what the expiration above lets through is what the page gets, marked as kept.
+      // After the expiration: what it lets through is what the page gets, marked as kept.
       { cachedResponseWillBeUsed: async ({ cachedResponse }) => (cachedResponse ? markedFromCache(cachedResponse, FROM_CACHE_HEADER) : cachedResponse) },
+      timeLimitPlugin(REQUEST_TIMEOUT_MS),
     ],
   }),
 )
@@ -78,7 +82,7 @@ registerRoute(
     { cacheName: SITE_PICTURES_CACHE, maxBytes: 1_000_000 },
     {
       caches: self.caches,
-      fetch: (request) => fetch(request),
+      fetch: (request) => network(request),
       kept: async (url) => {
         await pictureExpiration.updateTimestamp(url)
         await pictureExpiration.expireEntries()

@@ -219,59 +219,65 @@ describe('ChatOverlay stream', () => {
     expect(w.text()).not.toContain('doublon')
   })
 
-  it('shows "Nouveaux messages" instead of jumping when scrolled up, and hides it at the bottom', async () => {
+  it('scrolled up, keeps what it shows and counts the new ones on its bar; at the bottom it shows them', async () => {
     serveHistory([msg(1)])
     const w = await mountChat()
     const list = w.get('[aria-live]').element
     fakeScroll(list, { scrollHeight: 1000, clientHeight: 400, scrollTop: 500 }) // 100 px from the bottom
     FakeEventSource.current.send(msg(2))
     await flushPromises()
-    expect(w.text()).toContain('Nouveaux messages')
+    const ids = () => w.findAll('li').map((li) => li.attributes('data-message-id'))
+    expect(w.get('button[title="Voir les nouveaux messages"]').text()).toBe('1 nouveau message')
+    FakeEventSource.current.send(msg(3))
+    await flushPromises()
+    expect(w.get('button[title="Voir les nouveaux messages"]').text()).toBe('2 nouveaux messages')
+    expect(ids()).toEqual(['1'])
 
     fakeScroll(list, { scrollHeight: 1000, clientHeight: 400, scrollTop: 560 }) // 40 px from the bottom
     await w.get('[aria-live]').trigger('scroll')
-    expect(w.text()).not.toContain('Nouveaux messages')
-
-    FakeEventSource.current.send(msg(3))
     await flushPromises()
-    expect(w.text()).not.toContain('Nouveaux messages')
+    expect(w.text()).not.toContain('nouveau')
+    expect(ids()).toEqual(['1', '2', '3'])
+
+    FakeEventSource.current.send(msg(4))
+    await flushPromises()
+    expect(w.text()).not.toContain('nouveau')
+    expect(ids()).toEqual(['1', '2', '3', '4'])
   })
 
-  it('reopens a stream that closed for good from the newest id, with growing capped delays', async () => {
+  it('closes a failing stream itself and reopens it from the newest id after growing waits, up to a minute, reset once it opens', async () => {
     serveHistory([msg(5)])
     const w = await mountChat()
     const first = FakeEventSource.current
     first.open()
     first.send(msg(6))
 
-    // CONNECTING after an error: the browser retries by itself.
+    // The browser would retry in 3 s by itself (CONNECTING): the chat closes it and waits its own delay.
     first.fail(0)
-    vi.advanceTimersByTime(60_000)
-    expect(FakeEventSource.all).toHaveLength(1)
-
-    first.fail(2)
     await flushPromises()
-    expect(w.text()).toContain('Reconnexion...')
-    vi.advanceTimersByTime(4999)
-    expect(FakeEventSource.all).toHaveLength(2)
     expect(first.closed).toBe(true)
-    const second = FakeEventSource.current
-    expect(second.lastId).toBe('6')
+    expect(w.text()).toContain('Reconnexion…')
+    vi.advanceTimersByTime(999)
+    expect(FakeEventSource.all).toHaveLength(1)
+    vi.advanceTimersByTime(1001)
+    expect(FakeEventSource.all).toHaveLength(2)
+    expect(FakeEventSource.current.lastId).toBe('6')
 
-    // The site still answers with an error: the next tries wait longer, never over 30 s.
+    // The site still refuses: each wait longer than the last, none over a minute.
     const gaps: number[] = []
-    for (let attempt = 0; attempt < 6; attempt++) {
+    for (let attempt = 0; attempt < 8; attempt++) {
       const before = FakeEventSource.all.length
-      FakeEventSource.current.fail(2)
+      FakeEventSource.current.fail(attempt % 2 === 0 ? 2 : 0)
       let waited = 0
-      while (FakeEventSource.all.length === before && waited <= 30_000) {
-        vi.advanceTimersByTime(500)
-        waited += 500
+      while (FakeEventSource.all.length === before && waited <= 60_000) {
+        vi.advanceTimersByTime(250)
+        waited += 250
       }
       gaps.push(waited)
     }
-    expect(gaps.every((gap) => gap <= 30_000)).toBe(true)
-    expect(gaps[gaps.length - 1]).toBeGreaterThan(gaps[0])
+    expect(gaps.every((gap) => gap <= 60_000)).toBe(true)
+    expect(gaps.slice(0, 5).every((gap, n) => n === 0 || gap > gaps[n - 1])).toBe(true)
+    expect(gaps.at(-1)).toBeGreaterThan(30_000)
 
     const live = FakeEventSource.current
     live.open()
@@ -279,7 +285,38 @@ describe('ChatOverlay stream', () => {
     live.send(msg(7))
     await flushPromises()
     expect(w.findAll('li').map((li) => li.attributes('data-message-id'))).toEqual(['5', '6', '7'])
-    expect(w.text()).not.toContain('Reconnexion...')
+    expect(w.text()).not.toContain('Reconnexion…')
+    // Opened once: the next failure waits the first delay again.
+    live.fail(0)
+    vi.advanceTimersByTime(2000)
+    expect(FakeEventSource.all.at(-1)).not.toBe(live)
+  })
+
+  it('keeps no stream open while the page is hidden, and opens it again from the newest id once shown', async () => {
+    serveHistory([msg(5)])
+    await mountChat()
+    const first = FakeEventSource.current
+    first.open()
+    first.send(msg(8))
+    const visibility = (state: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    visibility('hidden')
+    expect(first.closed).toBe(true)
+    vi.advanceTimersByTime(10 * 60_000)
+    expect(FakeEventSource.all).toHaveLength(1)
+    visibility('visible')
+    expect(FakeEventSource.all).toHaveLength(2)
+    expect(FakeEventSource.current.lastId).toBe('8')
+
+    // A reopening that was waiting when the page went is dropped with it.
+    FakeEventSource.current.fail(2)
+    visibility('hidden')
+    vi.advanceTimersByTime(10 * 60_000)
+    expect(FakeEventSource.all).toHaveLength(2)
+    visibility('visible')
+    expect(FakeEventSource.all).toHaveLength(3)
   })
 
   it('closes the open stream when the overlay goes', async () => {

@@ -64,10 +64,10 @@ describe('chat helpers', () => {
   })
 
   it.each([
-    ['the least', () => 0, [1000, 2000, 4000, 8000, 15_000, 15_000]],
-    ['the most', () => 0.999_999, [2000, 4000, 8000, 16_000, 30_000, 30_000]],
-  ])('retries a dead stream soon first, doubling up to 30 s, with %s random share', (_name, random, expected) => {
-    expect(Array.from({ length: 6 }, (_, n) => streamRetryDelay(n, random))).toEqual(expected)
+    ['the least', () => 0, [1000, 2000, 4000, 8000, 16_000, 30_000, 30_000]],
+    ['the most', () => 0.999_999, [2000, 4000, 8000, 16_000, 32_000, 60_000, 60_000]],
+  ])('retries a failed stream soon first, doubling up to a minute, with %s random share', (_name, random, expected) => {
+    expect(Array.from({ length: 7 }, (_, n) => streamRetryDelay(n, random))).toEqual(expected)
   })
 })
 
@@ -222,7 +222,7 @@ describe('useChat on a failing or flooding site', () => {
     )!
     const send = (...ids: number[]) => ids.forEach((id) => streams[0].onmessage?.(new MessageEvent('message', { data: JSON.stringify(msg(id)) })))
     const runFrame = () => frames.splice(0).forEach((callback) => callback())
-    return { api, chat, scope, send, runFrame, frames }
+    return { api, chat, scope, send, runFrame, frames, container }
   }
 
   it('asks a failing history again after 0.5 s then 1 s, then says so and waits for the reader', async () => {
@@ -272,7 +272,7 @@ describe('useChat on a failing or flooding site', () => {
     expect(signal?.aborted).toBe(true)
   })
 
-  it('draws live messages a batch a frame, in place, and keeps only the newest', async () => {
+  it('draws live messages a batch a frame, in place; a burst past the cap starts over from the newest it keeps, without a hole', async () => {
     const { api, chat, scope, send, runFrame, frames } = setup(async (_id, offset = 0) => ({ data: { success: true, data: offset === 0 ? [msg(2), msg(1)] : [] } }))
     await chat.start()
     const kept = chat.messages.value
@@ -281,20 +281,47 @@ describe('useChat on a failing or flooding site', () => {
     expect(chat.messages.value).toHaveLength(2)
     expect(frames).toHaveLength(1)
     const sizes: number[] = []
+    const holes: number[] = []
     while (frames.length) {
       runFrame()
       sizes.push(chat.messages.value.length)
+      const ids = chat.messages.value.map((m) => m.id)
+      holes.push(ids.filter((id, n) => n > 0 && id !== ids[n - 1] + 1).length)
     }
-    // The burst beyond what can be kept is never drawn: the newest that can be kept, a batch a frame.
     const frameCount = CHAT_KEPT_MESSAGES / CHAT_MESSAGES_PER_FRAME
-    expect(sizes).toEqual(Array.from({ length: frameCount }, (_, n) => Math.min(CHAT_KEPT_MESSAGES, 2 + CHAT_MESSAGES_PER_FRAME * (n + 1))))
+    expect(sizes).toEqual(Array.from({ length: frameCount }, (_, n) => CHAT_MESSAGES_PER_FRAME * (n + 1)))
+    expect(holes.every((count) => count === 0)).toBe(true)
     expect(chat.messages.value).toBe(kept)
     expect(chat.messages.value[0].id).toBe(1003 - CHAT_KEPT_MESSAGES)
     expect(chat.messages.value.at(-1)?.id).toBe(1002)
-    // The dropped ones come back through the history, from after the kept ones.
+    // The older ones come back through the history, from after the kept ones.
     expect(chat.hasMore.value).toBe(true)
     await chat.loadHistory()
     expect(vi.mocked(api.getArticleChatHistory).mock.calls.at(-1)?.[1]).toBe(CHAT_KEPT_MESSAGES)
+    scope.stop()
+  })
+
+  it.each([
+    ['a few', 30, Array.from({ length: 40 }, (_, n) => 1 + n)],
+    ['more than can be kept', 2000, Array.from({ length: CHAT_KEPT_MESSAGES }, (_, n) => 2011 - CHAT_KEPT_MESSAGES + n)],
+  ])('scrolled up, %s new messages wait behind the bar; its jump shows the newest without a hole', async (_case, count, shownAfter) => {
+    const { api, chat, scope, send, runFrame, frames, container } = setup(async (_id, offset = 0) => ({ data: { success: true, data: offset === 0 ? firstPage : [] } }))
+    const firstPage = Array.from({ length: 10 }, (_, n) => msg(10 - n))
+    Object.assign(container.value, { scrollHeight: 3000 })
+    await chat.start()
+    Object.assign(container.value, { scrollTop: 0 })
+    send(...Array.from({ length: count }, (_, n) => 11 + n))
+    runFrame()
+    expect(chat.messages.value.map((m) => m.id)).toEqual(firstPage.map((m) => m.id).reverse())
+    expect([chat.newMessages.value, chat.newCount.value]).toEqual([true, count])
+    // An older page is asked from after every message the site has newer than the shown ones.
+    await chat.loadHistory()
+    expect(vi.mocked(api.getArticleChatHistory).mock.calls.at(-1)?.[1]).toBe(10 + count)
+
+    await chat.showNewest()
+    while (frames.length) runFrame()
+    expect(chat.messages.value.map((m) => m.id)).toEqual(shownAfter)
+    expect([chat.newMessages.value, chat.newCount.value]).toEqual([false, 0])
     scope.stop()
   })
 

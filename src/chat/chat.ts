@@ -1,7 +1,8 @@
 // Live chat of one article or flash: history pages from the newest backwards, the site's event
 // stream for what comes next, and the composer's rules (link ban, slow mode, 3 s error lines).
-// Live messages are drawn a batch a frame and only the newest few hundred are kept; a failing
-// history is asked again after growing waits, then left to the reader's retry.
+// Live messages are drawn a batch a frame and only the newest few hundred are kept; a reader
+// scrolled up keeps what is shown, the new ones waiting behind a bar. A failing history, or a
+// stream that fails, is asked again after growing waits; a hidden page keeps no stream open.
 import { computed, nextTick, onScopeDispose, readonly, ref, shallowRef, toValue, triggerRef, watch, type MaybeRefOrGetter, type Ref } from 'vue'
 import { useEventListener, useIntervalFn } from '@vueuse/core'
 import {
@@ -37,7 +38,6 @@ export const CHAT_TEXTS = {
 } as const
 
 const KEYBOARD_GAP_PX = 100
-const EVENT_SOURCE_CLOSED = 2
 
 /** The three chat operations of the site client, answer bodies read defensively. */
 export interface ChatApi {
@@ -170,7 +170,10 @@ export function useChat(options: UseChatOptions) {
     const el = container.value
     if (!el) return
     if (el.scrollTop <= 0) void loadHistory()
-    if (isAtBottom()) newMessages.value = false
+    if (isAtBottom()) {
+      if (holding) void showNewest()
+      else newMessages.value = false
+    }
   }
 
   /** Where the first shown message sits in the list, to put it back after older ones go in front. */
@@ -227,8 +230,9 @@ export function useChat(options: UseChatOptions) {
     const anchor = noteAnchor()
     let placed = false
     let added = 0
-    // The kept messages are the newest ones without a gap: the next older page starts after them.
-    const at = messages.value.length
+    // The kept messages and the live ones waiting to be shown are the newest without a gap: the
+    // next older page starts after them all.
+    const at = messages.value.length + waitingCount
     offset.value = at
     try {
       const { data } = await api.getArticleChatHistory(toValue(options.postId), at, { signal: run.signal })
@@ -286,7 +290,10 @@ export function useChat(options: UseChatOptions) {
   // --- stream -------------------------------------------------------------
   let stream: ChatStream | null = null
   let retryTimer: ReturnType<typeof setTimeout> | null = null
-  let retryAttempt = 0
+  /** Failed openings since the stream last opened. */
+  let streamFailures = 0
+  /** The page was hidden with the stream wanted: it opens again when the page is shown. */
+  let pausedHidden = false
 
   function clearRetry(): void {
     if (retryTimer !== null) clearTimeout(retryTimer)
@@ -302,59 +309,97 @@ export function useChat(options: UseChatOptions) {
     old.close()
   }
 
-  // Live messages wait here for the next frame; only the newest that can stay drawn are held.
-  let arriving: ChatMessage[] = []
+  // Live messages not shown yet. Only the newest that can stay drawn are held (`waiting`), but
+  // all of them are counted (`waitingCount`): more counted than held is a gap between what is
+  // shown and what waits, and what is shown then gives way to the newest as a whole.
+  let waiting: ChatMessage[] = []
+  let waitingCount = 0
   let frame = 0
+  /** The reader is scrolled up: what is shown stays, the new ones wait behind the bar. */
+  let holding = false
+  const newCount = ref(0)
 
   function receive(data: unknown): void {
     const message = parseStreamEvent(data)
     if (!message || message.id <= lastId.value) return
     lastId.value = message.id
-    arriving.push(message)
-    if (arriving.length > CHAT_KEPT_MESSAGES) arriving = arriving.slice(-CHAT_KEPT_MESSAGES)
-    if (!frame) frame = frames.request(drawArriving)
+    waiting.push(message)
+    waitingCount += 1
+    if (waiting.length > CHAT_KEPT_MESSAGES) waiting = waiting.slice(-CHAT_KEPT_MESSAGES)
+    if (!frame) frame = frames.request(drawWaiting)
   }
 
   /** One batch a frame, with one look at the scroll position for the whole batch. */
-  function drawArriving(): void {
+  function drawWaiting(): void {
     frame = 0
-    if (conversations.ended || arriving.length === 0) return
-    // A history page that came meanwhile may hold some of them already.
-    const shown = new Set(messages.value.map((m) => m.id))
-    const batch = arriving.splice(0, CHAT_MESSAGES_PER_FRAME).filter((m) => !shown.has(m.id))
-    if (batch.length === 0) {
-      if (arriving.length) frame = frames.request(drawArriving)
+    if (conversations.ended || waiting.length === 0) return
+    if (holding || !isAtBottom()) {
+      holding = true
+      newCount.value = waitingCount
+      newMessages.value = true
       return
     }
-    const stick = isAtBottom()
-    // A reader scrolled up into the history keeps twice as many before the top goes.
-    const dropped = appendKept(messages.value, batch, stick ? CHAT_KEPT_MESSAGES : 2 * CHAT_KEPT_MESSAGES)
-    if (dropped > 0) hasMore.value = true
-    offset.value = messages.value.length
-    triggerRef(messages)
-    if (stick) void scrollToBottom(arriving.length ? 'instant' : 'smooth')
-    else newMessages.value = true
-    if (arriving.length) frame = frames.request(drawArriving)
+    if (waitingCount > waiting.length) {
+      // Some never held: the shown ones would end before a hole. The newest start a new window.
+      messages.value.length = 0
+      waitingCount = waiting.length
+      hasMore.value = true
+    }
+    // A history page that came meanwhile may hold some of them already.
+    const shown = new Set(messages.value.map((m) => m.id))
+    const taken = waiting.splice(0, CHAT_MESSAGES_PER_FRAME)
+    waitingCount -= taken.length
+    const batch = taken.filter((m) => !shown.has(m.id))
+    if (batch.length > 0) {
+      if (appendKept(messages.value, batch, CHAT_KEPT_MESSAGES) > 0) hasMore.value = true
+      offset.value = messages.value.length
+      triggerRef(messages)
+      void scrollToBottom(waiting.length ? 'instant' : 'smooth')
+    }
+    if (waiting.length) frame = frames.request(drawWaiting)
   }
 
-  function dropArriving(): void {
+  /** The bar's jump: the newest are shown, from where the shown ones end or in their place. */
+  function showNewest(): Promise<void> {
+    holding = false
+    newCount.value = 0
+    if (waitingCount > waiting.length) {
+      messages.value.length = 0
+      waitingCount = waiting.length
+      hasMore.value = true
+      offset.value = 0
+      triggerRef(messages)
+    }
+    if (waiting.length && !frame) frame = frames.request(drawWaiting)
+    return scrollToBottom('instant')
+  }
+
+  function dropWaiting(): void {
     if (frame) frames.cancel(frame)
     frame = 0
-    arriving = []
+    waiting = []
+    waitingCount = 0
+    holding = false
+    newCount.value = 0
   }
 
   function openStream(): void {
     closeStream()
+    pausedHidden = false
     if (conversations.ended) return
     const Impl = options.EventSourceImpl ?? (globalThis.EventSource as unknown as ChatStreamConstructor | undefined)
     if (!Impl) return
+    if (pageHidden()) {
+      pausedHidden = true
+      return
+    }
     const source = new Impl(chatStreamUrl(toValue(options.postId), lastId.value))
     stream = source
-    streamState.value = 'connecting'
+    if (streamState.value !== 'retrying') streamState.value = 'connecting'
     source.onopen = () => {
       if (stream !== source) return
       streamState.value = 'open'
-      retryAttempt = 0
+      streamFailures = 0
     }
     source.onmessage = (event) => {
       if (stream !== source) return
@@ -363,20 +408,28 @@ export function useChat(options: UseChatOptions) {
     }
     source.onerror = () => {
       if (stream !== source) return
-      // While CONNECTING the browser retries on its own; CLOSED means it gave up (an error status).
-      if (source.readyState !== EVENT_SOURCE_CLOSED) {
-        streamState.value = 'connecting'
-        return
-      }
+      // The browser would try again every 3 s whatever the site says: the chat closes the stream
+      // itself and comes back after a growing wait, which a success resets.
+      closeStream()
       streamState.value = 'retrying'
-      clearRetry()
       retryTimer = setTimeout(() => {
         retryTimer = null
         openStream()
-      }, streamRetryDelay(retryAttempt, options.random))
-      retryAttempt += 1
+      }, streamRetryDelay(streamFailures++, options.random))
     }
   }
+
+  // A hidden page keeps no stream open: it opens again, from the newest id, once shown.
+  const doc = typeof document !== 'undefined' ? document : undefined
+  const pageHidden = () => doc?.visibilityState === 'hidden'
+  useEventListener(doc, 'visibilitychange', () => {
+    if (pageHidden()) {
+      if (stream || retryTimer !== null) {
+        closeStream()
+        pausedHidden = true
+      }
+    } else if (pausedHidden) openStream()
+  })
 
   // --- composer -----------------------------------------------------------
   async function sendMessage(): Promise<void> {
@@ -433,9 +486,10 @@ export function useChat(options: UseChatOptions) {
   async function start(): Promise<void> {
     conversation = conversations.begin()
     closeStream()
-    dropArriving()
+    dropWaiting()
     clearHistoryRetry()
     historyBackoff.succeed()
+    streamFailures = 0
     historyFailed.value = false
     streamState.value = 'idle'
     messages.value = []
@@ -444,7 +498,6 @@ export function useChat(options: UseChatOptions) {
     offset.value = 0
     lastId.value = 0
     newMessages.value = false
-    retryAttempt = 0
     const run = conversation
     await loadHistory()
     if (run.isCurrent()) openStream()
@@ -460,7 +513,7 @@ export function useChat(options: UseChatOptions) {
 
   onScopeDispose(() => {
     closeStream()
-    dropArriving()
+    dropWaiting()
     clearHistoryRetry()
     for (const timer of errorTimers) clearTimeout(timer)
     errorTimers.clear()
@@ -479,6 +532,8 @@ export function useChat(options: UseChatOptions) {
     error: readonly(error),
     slowMode: readonly(slowMode),
     newMessages: readonly(newMessages),
+    /** How many new messages wait behind the bar while the reader is scrolled up (0: it just says there are some). */
+    newCount: readonly(newCount),
     sending: readonly(sending),
     streamState: readonly(streamState),
     userId,
@@ -492,6 +547,7 @@ export function useChat(options: UseChatOptions) {
     onComposerEnter,
     deleteMessage,
     scrollToBottom,
+    showNewest,
     onScroll,
     startSlowMode,
   }

@@ -5,9 +5,9 @@ import { backoffDelay } from '../api/retry'
 import type { ChatMessage } from '../api/types'
 import { idNumber, isRecord } from '../lib/guards'
 
-/** A stream that the browser gave up on is reopened after these delays: soon first, then capped. */
+/** A stream that failed is reopened after these delays: soon first, then up to a minute. */
 export const STREAM_RETRY_FIRST_MS = 2000
-export const STREAM_RETRY_MAX_MS = 30_000
+export const STREAM_RETRY_MAX_MS = 60_000
 
 export function chatStreamUrl(postId: string | number, lastId: number, site: string = SITE_URL): string {
   const query = new URLSearchParams({
@@ -36,7 +36,7 @@ export function toChatMessage(raw: unknown): ChatMessage | null {
   return { ...(raw as Partial<ChatMessage>), id }
 }
 
-/** Delay before the n-th reopening (0-based) of a stream that closed for good. */
+/** Delay before the n-th reopening (0-based) of a stream that failed since it last opened. */
 export function streamRetryDelay(attempt: number, random: () => number = Math.random): number {
   return backoffDelay(Math.max(0, attempt) + 1, { firstMs: STREAM_RETRY_FIRST_MS, maxMs: STREAM_RETRY_MAX_MS, random })
 }

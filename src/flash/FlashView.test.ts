@@ -28,6 +28,7 @@ vi.mock('../chat/ChatOverlay.vue', () => ({
 }))
 
 import FlashView from './FlashView.vue'
+import { shownFlashes } from './flashes'
 
 const { api } = hoisted
 const Blank = defineComponent({ render: () => null })
@@ -55,6 +56,8 @@ async function mountView(address = '/flash') {
 }
 
 beforeEach(() => {
+  // Each test is a first visit: no list shown before.
+  shownFlashes.forget()
   hoisted.signedIn.value = false
   api.trackRead.mockResolvedValue({ data: {} })
 })

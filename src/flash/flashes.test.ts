@@ -7,7 +7,11 @@ import {
   inLoadZone,
   useFlashFeed,
   type Flash,
+  shownFlashes,
 } from './flashes'
+
+// Each test is a first visit: no list shown before.
+beforeEach(() => shownFlashes.forget())
 
 function wire(id: number | string, extra: Record<string, unknown> = {}) {
   return { id, title: `Flash ${id}`, content: `<p>Corps ${id}</p>`, created_at: '2026-03-05 10:00:00', ...extra }
@@ -281,6 +285,24 @@ describe('useFlashFeed', () => {
     void feed.loadNextFlashPage()
     await service.fail(0, new Error('offline'))
     expect([feed.flashes.value.length, feed.failed.value, feed.resetFailed.value]).toEqual([0, true, false])
+  })
+
+  it('come back to with the site away, shows the flashes it showed when left, and says the refresh failed', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const before = fakeService()
+    const left = effectScope()
+    const first = left.run(() => useFlashFeed(before))!
+    void first.loadNextFlashPage()
+    await before.answer(0, page(20, 10))
+    left.stop()
+
+    const away = fakeService()
+    const again = useFlashFeed(away)
+    expect(ids(again.flashes.value)).toEqual(ids(first.flashes.value))
+    void again.loadNextFlashPage()
+    expect(away.calls.map((c) => c.page)).toEqual([1])
+    await away.fail(0, new Error('offline'))
+    expect([again.flashes.value.length, again.failed.value, again.resetFailed.value]).toEqual([10, true, true])
   })
 
   it('loads page 1 after a reset even when the older request fails', async () => {

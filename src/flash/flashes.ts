@@ -9,6 +9,7 @@ import { disarmHandlers } from '../lib/sanitize'
 import type { FormatRelativeOptions } from '../lib/dates'
 import { idNumber, isRecord, listOf, parseId } from '../lib/guards'
 import { isAbortError, useLatest, type LatestTurn } from '../lib/latest'
+import { shownList } from '../lib/shownList'
 import { createBackoff, type BackoffOptions } from '../api/retry'
 import { renderedAnswer, screenAnswers } from '../firstScreen/renderedScreen'
 import type { CallOptions } from '../api/siteApi'
@@ -144,6 +145,15 @@ export interface FlashPageSource {
  * A reset drops the request of the older turn at once (its signal is aborted). After a failed page,
  * the next one asked by scrolling waits a growing delay.
  */
+interface ShownFlashes {
+  flashes: Flash[]
+  page: number
+  ended: boolean
+}
+
+/** The flash list last shown: the screen come back to starts with it. */
+export const shownFlashes = shownList<ShownFlashes>()
+
 export function useFlashFeed(api: FlashPageSource, rendered: unknown = renderedAnswer(screenAnswers.flashPage()), retry: BackoffOptions = {}) {
   const flashes = shallowRef<Flash[]>([])
   const loading = ref(false)
@@ -168,6 +178,7 @@ export function useFlashFeed(api: FlashPageSource, rendered: unknown = renderedA
     if (data.length < FLASH_PAGE_SIZE) ended.value = true
     flashes.value = next
     page += 1
+    shownFlashes.keep('', { flashes: next, page, ended: ended.value })
   }
 
   let drawn = false
@@ -178,6 +189,14 @@ export function useFlashFeed(api: FlashPageSource, rendered: unknown = renderedA
     } catch {
       // The server could not read it either: it drew no list, and the list loads as usual.
     }
+  }
+  // Come back to: the list as it was left, page 1 asked again in its place (kept if it fails).
+  const left = drawn ? null : shownFlashes.take('')
+  if (left) {
+    flashes.value = left.flashes
+    page = left.page
+    ended.value = left.ended
+    replacing = true
   }
 
   /** The page under way; it resolves false when that page could not be had. */

@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, type EffectScope } from 'vue'
 import { createHttpClient } from '../api/http'
 import { createGameCatalog } from './catalog'
-import { filterChipText, filtersFromQuery, gamesFromAnswer, queryChanged, useGameList } from './gameList'
+import { filterChipText, filtersFromQuery, gamesFromAnswer, queryChanged, shownGames, useGameList } from './gameList'
 
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  // Each test is a first visit: no list shown before.
+  shownGames.forget()
 })
 
 describe('address filters and chip', () => {
@@ -75,6 +77,26 @@ describe('useGameList', () => {
     const list = scope.run(() => useGameList(catalog as never))!
     return { list, catalog, answers, failures, scope }
   }
+
+  it('come back to with the site away, shows the games it showed for that search, and says the list failed', async () => {
+    const noFilters = { genre: null, platform: null, studio: null }
+    const before = setup()
+    const loaded = before.list.loadGames('saga', noFilters)
+    before.answers[0]([{ id: 1, name: 'A' }, { id: 2, name: 'B' }])
+    await loaded
+    before.scope.stop()
+
+    const away = setup()
+    const failing = away.list.loadGames('saga', noFilters)
+    expect(away.list.games.value.map((g) => g.id)).toEqual([1, 2])
+    away.failures[0](new Error('offline'))
+    await failing
+    expect([away.list.games.value.length, away.list.failed.value]).toEqual([2, true])
+    // Another search starts from nothing.
+    const other = setup()
+    void other.list.loadGames('tales', noFilters)
+    expect(other.list.games.value).toEqual([])
+  })
 
   it('asks for 40 games with the text and filters', async () => {
     const { list, catalog, answers } = setup()

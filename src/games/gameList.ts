@@ -4,6 +4,7 @@ import { ref, shallowRef } from 'vue'
 import type { LocationQuery } from 'vue-router'
 import { GAME_LIST_LIMIT } from '../config'
 import { useLatest } from '../lib/latest'
+import { shownList } from '../lib/shownList'
 import { GameCatalog, gamesFromCatalog, type CatalogFilters, type Game } from './catalog'
 import { normalizeGame, type DisplayGame } from './normalizeGame'
 import { displayLabel } from './taxonomy'
@@ -62,6 +63,9 @@ export function drawnGames(answer: unknown): DisplayGame[] | null {
  * `rendered`: the plain list's catalog answer the page document was drawn from, if any (by
  * default, the one the first-visit layer holds); the list then starts with its rows (`drawn` says so).
  */
+/** The games last shown, by their search and filters: the screen come back to starts with them. */
+export const shownGames = shownList<DisplayGame[]>()
+
 export function useGameList(catalog: Pick<GameCatalog, 'searchJRPGs'> = GameCatalog, rendered: unknown = renderedAnswer(screenAnswers.catalogPage())) {
   const startRows = drawnGames(rendered)
   const games = shallowRef<DisplayGame[]>(startRows ?? [])
@@ -74,11 +78,14 @@ export function useGameList(catalog: Pick<GameCatalog, 'searchJRPGs'> = GameCata
   async function loadGames(text: string, filters: CatalogFilters): Promise<void> {
     const turn = loads.begin()
     last = [text, filters]
+    const key = JSON.stringify([text, filters])
+    if (games.value.length === 0) games.value = shownGames.take(key) ?? []
     loading.value = true
     try {
       const answer = await catalog.searchJRPGs(text, GAME_LIST_LIMIT, filters, { signal: turn.signal })
       if (turn.isCurrent()) {
         games.value = gamesFromAnswer(answer)
+        shownGames.keep(key, games.value)
         failed.value = false
       }
     } catch (error) {

@@ -8,7 +8,7 @@ import { replaceReadingList } from './readingList'
 import { useReadingList, type ReadingListController } from './useReadingList'
 
 const account = vi.hoisted(() => ({ signedIn: false }))
-vi.mock('../account/session', () => ({ isLoggedIn: () => account.signedIn }))
+vi.mock('../account/session', () => ({ isLoggedIn: () => account.signedIn, session: { token: 'membre', user: { name: 'Kenji Sato' } } }))
 // The post of entry 1 is kept on the device, no other.
 vi.mock('./savedCopies', () => ({ keepCopies: async () => new Set(['1']), canKeepCopies: () => true, copyKey: String }))
 vi.mock('../lib/idle', async (original) => ({ ...(await original<typeof import('../lib/idle')>()), useWhenIdle: () => (run: () => void) => run() }))

@@ -1,8 +1,11 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { HttpError } from '../api/http'
 import type { Post } from '../api/types'
-import { useFeed, type FeedQuery } from './feed'
+import { shownFeed, useFeed, type FeedQuery } from './feed'
+
+// Each test is a first visit: no feed shown before.
+beforeEach(() => shownFeed.forget())
 
 /** A post published `id` minutes into the day: a higher id is a newer post. */
 function makePost(id: number, categories: number[] = []): Post {
@@ -51,6 +54,31 @@ describe('useFeed', () => {
     expect(feed.reachedEnd.value).toBe(true)
     void feed.loadNextPage()
     expect(fake.get).toHaveBeenCalledTimes(2)
+  })
+
+  it('come back to with the site away, shows the cards it showed when left, and says the refresh failed', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const before = fakeApi()
+    const left = effectScope()
+    const first = left.run(() => useFeed(before.api, () => noFilter))!
+    first.resetFeed()
+    await before.answer(page(100, 15))
+    void first.loadNextPage()
+    await before.answer(page(85, 15))
+    left.stop()
+
+    const away = fakeApi()
+    const again = useFeed(away.api, () => noFilter)
+    again.resetFeed()
+    expect(again.posts.value).toHaveLength(30)
+    expect(away.pending[0].params.page).toBe(1)
+    await away.fail(new HttpError('Request failed with status 503', '/posts', 503, null))
+    expect([again.posts.value.length, again.resetFailed.value, again.loadFailed.value]).toEqual([30, true, true])
+    // Another query starts from nothing.
+    const other = useFeed(fakeApi().api, () => ({ search: 'saga', categories: [] }))
+    other.resetFeed()
+    expect(other.posts.value).toHaveLength(0)
   })
 
   it('treats WordPress’s page-past-the-end answer as the end of the list, without an error line', async () => {

@@ -14,6 +14,7 @@ import { FEED_EXTRA_PAGE_CAP, FEED_EXTRA_PAGE_FLOOR, FEED_PAGE_SIZE } from '../c
 import { isAbortError, useScopeSignal } from '../lib/latest'
 import { renderedAnswer, screenAnswers } from '../firstScreen/renderedScreen'
 import { FROM_CACHE_HEADER } from '../lib/workerCaches'
+import { shownList } from '../lib/shownList'
 
 export interface FeedQuery {
   /** Keyword search; empty for none. */
@@ -35,6 +36,19 @@ export function isPastLastPage(error: unknown): boolean {
 function publishedAt(post: Post): string {
   const at = post.date_gmt ?? post.date
   return typeof at === 'string' ? at : ''
+}
+
+interface ShownFeed {
+  posts: Post[]
+  nextPage: number
+  reachedEnd: boolean
+}
+
+/** The feed last shown, by its query: the screen come back to starts with it. */
+export const shownFeed = shownList<ShownFeed>()
+
+function feedKey({ search, categories }: FeedQuery): string {
+  return JSON.stringify([search, categories])
 }
 
 /**
@@ -198,10 +212,25 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rende
       reloadRequested.value = true
       return
     }
+    if (posts.value.length === 0) takeShown()
     replacing = posts.value.length > 0
     if (!replacing) clear()
     pageBackoff.succeed()
     void loadNextPage()
+  }
+
+  /** The cards this query showed when the screen was left, if any. */
+  function takeShown(): void {
+    const shown = shownFeed.take(feedKey(query()))
+    if (!shown) return
+    posts.value = shown.posts
+    known = new Set(shown.posts.map((post) => post.id))
+    nextPage.value = shown.nextPage
+    reachedEnd.value = shown.reachedEnd
+  }
+
+  function keepShown(key: string): void {
+    shownFeed.keep(key, { posts: posts.value, nextPage: nextPage.value, reachedEnd: reachedEnd.value })
   }
 
   /** The reader's "Réessayer": asks again at once, the way the failure left it. */
@@ -233,7 +262,8 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rende
     if (drawnTail && !replacing) return followDrawn()
     isLoading.value = true
     const fresh = replacing
-    const { search, categories, background = false } = query()
+    const asked = query()
+    const { search, categories, background = false } = asked
     const params: QueryParams = feedPageQuery(fresh ? 1 : nextPage.value)
     if (search) params.search = search
     if (categories.length) params.categories = categories.join(',')
@@ -245,6 +275,7 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rende
       if (!Array.isArray(response.data)) throw new TypeError('Posts response is not an array')
       if (fresh) clear()
       takePage(response.data, categories)
+      keepShown(feedKey(asked))
       succeeded = true
       loadFailed.value = false
       resetFailed.value = false
@@ -357,6 +388,7 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rende
     if (!page) return
     clear()
     takePage(page, [])
+    keepShown(feedKey(query()))
   }
 
   return { posts, nextPage, isLoading, reachedEnd, reloadRequested, newerPage, loadFailed, resetFailed, resetFeed, retry, loadNextPage, lookForNewer, fillBodies, showNewer, forget }

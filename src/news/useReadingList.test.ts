@@ -23,7 +23,7 @@ const device = vi.hoisted(() => ({
   pickFile: vi.fn<(accept: string) => Promise<File | null>>(),
   showAlert: vi.fn(),
 }))
-const account = vi.hoisted(() => ({ signedIn: true }))
+const account = vi.hoisted(() => ({ signedIn: true, session: { token: 'kenji' as string | null, user: { name: 'Kenji Sato' } as { name: string } | null } }))
 
 const copies = vi.hoisted(() => ({
   keepCopies: vi.fn(async (): Promise<Set<string>> => new Set()),
@@ -36,7 +36,11 @@ vi.mock('../lib/files', () => device)
 vi.mock('./savedCopies', () => copies)
 // What waits for an idle page runs at once here.
 vi.mock('../lib/idle', async (original) => ({ ...(await original<typeof import('../lib/idle')>()), useWhenIdle: () => (run: () => void) => run() }))
-vi.mock('../account/session', () => ({ isLoggedIn: () => account.signedIn }))
+vi.mock('../account/session', async () => {
+  const { reactive } = await import('vue')
+  account.session = reactive(account.session)
+  return { isLoggedIn: () => account.signedIn, session: account.session }
+})
 
 const SUCCESS = 'Liste importée avec succès !'
 const FAILURE = 'Erreur lors de l\u2019importation du fichier.'
@@ -82,6 +86,7 @@ beforeEach(() => {
   globalThis.indexedDB = new IDBFactory()
   localStorage.clear()
   account.signedIn = true
+  Object.assign(account.session, { token: 'kenji', user: { name: 'Kenji Sato' } })
   vi.clearAllMocks()
   vi.spyOn(console, 'error').mockImplementation(() => {})
 })
@@ -380,6 +385,47 @@ describe('cloud copy', () => {
     await list.pullReadingList()
     expect(api.updateSyncReadingList).toHaveBeenCalledTimes(1)
     expect(api.getSyncReadingList).not.toHaveBeenCalled()
+  })
+
+  it('a push answers for the member it carried, when another is shown by the time it is done', async () => {
+    const { api, list } = setup()
+    let answer: () => void = () => undefined
+    api.updateSyncReadingList.mockImplementationOnce(() => new Promise((resolve) => (answer = () => resolve({ data: { success: true } }))))
+    const running = list.pushReadingList()
+    await vi.waitFor(() => expect(api.updateSyncReadingList).toHaveBeenCalled())
+    // Another tab signs Léa in meanwhile.
+    Object.assign(account.session, { token: 'lea', user: { name: 'Léa Moreau' } })
+    answer()
+    await running
+    expect([list.cloudPushDone.value, list.cloudPushFor.value]).toEqual([true, 'Kenji Sato'])
+
+    // Léa's own push is hers.
+    list.cloudPushDone.value = false
+    await list.pushReadingList()
+    expect([list.cloudPushDone.value, list.cloudPushFor.value]).toEqual([true, null])
+  })
+
+  it('a pull is dropped when another member is shown before it is written', async () => {
+    const { api, list } = setup()
+    await replaceReadingList([{ id: 1 }])
+    await list.refreshReadingList()
+    let signal: AbortSignal | undefined
+    let answer: () => void = () => undefined
+    api.getSyncReadingList.mockImplementationOnce(
+      (options?: { signal?: AbortSignal }) =>
+        new Promise((resolve) => {
+          signal = options?.signal
+          answer = () => resolve({ data: [{ id: 9 }] })
+        }),
+    )
+    const running = list.pullReadingList()
+    await vi.waitFor(() => expect(api.getSyncReadingList).toHaveBeenCalled())
+    Object.assign(account.session, { token: 'lea', user: { name: 'Léa Moreau' } })
+    await vi.waitFor(() => expect(signal?.aborted).toBe(true))
+    answer()
+    await running
+    expect(await storedIds()).toEqual([1])
+    expect([list.cloudPullDone.value, list.cloudSyncError.value, list.isCloudPulling.value]).toEqual([false, null, false])
   })
 
   it.each([

@@ -7,7 +7,7 @@ import { tryOnScopeDispose, useDocumentVisibility, useOnline, useTimeoutFn } fro
 import type { SiteApi } from '../api/siteApi'
 import { isSessionRefusal, isTimeout, isUnreachable, TIMEOUT_TEXT } from '../api/http'
 import type { Post } from '../api/types'
-import { isLoggedIn } from '../account/session'
+import { isLoggedIn, session } from '../account/session'
 import { READING_LIST_FILE_MAX_BYTES, READING_LIST_MAX_ENTRIES, SYNC_FAILURE_MS, SYNC_SUCCESS_MS } from '../config'
 import { askConfirm, showAlert } from '../lib/device'
 import { downloadText, pickFile } from '../lib/files'
@@ -34,6 +34,8 @@ export const EXPORT_FAILURE_TEXT = 'Exportation impossible : ta liste n’a pas 
 export const PUSH_FAILURE_TEXT = 'Échec envoi'
 export const PULL_FAILURE_TEXT = 'Échec réception'
 export const OFFLINE_SYNC_TEXT = 'Connexion requise pour la sauvegarde'
+/** Who a finished exchange was for, when the member it carried had no name. */
+export const PREVIOUS_MEMBER_TEXT = 'le membre précédent'
 export const ADD_FAILURE_TEXT = 'L’article n’a pas pu être ajouté à ta liste de lecture. Réessaie.'
 export const ADD_NO_ROOM_TEXT = 'Plus de place sur cet appareil : l’article n’a pas pu être ajouté à ta liste de lecture. Libère de l’espace, puis réessaie.'
 export const REMOVE_FAILURE_TEXT = 'L’article n’a pas pu être retiré de ta liste de lecture. Réessaie.'
@@ -103,6 +105,17 @@ export function searchReadingList(list: readonly ReadingListEntry[], search: str
   return list.filter((entry) => entryTitle(entry).toLowerCase().includes(wanted))
 }
 
+/** Who a cloud exchange was sent for: the token it carried, and the member's name as shown then. */
+interface CarriedMember {
+  token: string | null
+  name: string
+}
+
+/** The member the site client signs a request with, read just as the request has begun. */
+function carriedMember(): CarriedMember {
+  return { token: session.token, name: session.user?.name ?? '' }
+}
+
 /** Plain data only: the list may hold reactive proxies, which neither fetch bodies nor IndexedDB accept. */
 function plainCopy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T
@@ -117,6 +130,14 @@ export function useReadingList(api: Pick<SiteApi, 'getSyncReadingList' | 'update
   const isCloudPulling = ref(false)
   const cloudPullDone = ref(false)
   const cloudSyncError = ref<string | null>(null)
+  // The member each cloud exchange carried: another tab may switch members while it is on its way.
+  const pushCarried = shallowRef<CarriedMember | null>(null)
+  const pullCarried = shallowRef<CarriedMember | null>(null)
+  /** The member a finished exchange was for, once it is no longer the one shown; null while it is. */
+  const otherMember = (carried: CarriedMember | null): string | null =>
+    carried && carried.token !== session.token ? carried.name || PREVIOUS_MEMBER_TEXT : null
+  const cloudPushFor = computed(() => (cloudPushDone.value ? otherMember(pushCarried.value) : null))
+  const cloudPullFor = computed(() => (cloudPullDone.value ? otherMember(pullCarried.value) : null))
 
   const pushDoneTimer = useTimeoutFn(() => (cloudPushDone.value = false), SYNC_SUCCESS_MS, { immediate: false })
   const pullDoneTimer = useTimeoutFn(() => (cloudPullDone.value = false), SYNC_SUCCESS_MS, { immediate: false })
@@ -353,14 +374,20 @@ export function useReadingList(api: Pick<SiteApi, 'getSyncReadingList' | 'update
     isCloudPushing.value = true
     cloudPushDone.value = false
     clearSyncError()
+    let carried: CarriedMember | null = null
     try {
       // The stored list, not this tab's copy, which another tab may have outdated.
-      await api.updateSyncReadingList(plainCopy(await readStore()))
+      const sent = api.updateSyncReadingList(plainCopy(await readStore()))
+      // The request took its token as it began: a push answers for that member, whoever is shown by then.
+      carried = carriedMember()
+      pushCarried.value = carried
+      await sent
       cloudPushDone.value = true
       pushDoneTimer.start()
     } catch (error) {
       console.error('Push failed', error)
-      reportSyncFailure(error, PUSH_FAILURE_TEXT)
+      const other = otherMember(carried)
+      reportSyncFailure(error, other ? `${PUSH_FAILURE_TEXT} pour ${other}` : PUSH_FAILURE_TEXT)
     } finally {
       isCloudPushing.value = false
     }
@@ -371,19 +398,33 @@ export function useReadingList(api: Pick<SiteApi, 'getSyncReadingList' | 'update
     isCloudPulling.value = true
     cloudPullDone.value = false
     clearSyncError()
+    // Another member shown before the list is written: the pull is dropped, that copy is not theirs.
+    const switched = new AbortController()
+    let stopFollowing = () => {}
     try {
-      const response = await api.getSyncReadingList<unknown>({ signal: screen })
+      const request = api.getSyncReadingList<unknown>({ signal: AbortSignal.any([screen, switched.signal]) })
+      const carried = carriedMember()
+      pullCarried.value = carried
+      stopFollowing = watch(
+        () => session.token,
+        (token) => {
+          if (token !== carried.token) switched.abort()
+        },
+      )
+      const response = await request
       // Only a list, checked in full, replaces the device's: any other answer leaves it as it was.
       const list = await checkPulledList(response.data)
+      if (switched.signal.aborted) return
       if (!(await replaceReadingList(list))) throw new Error('The reading list could not be replaced')
       await refreshReadingList()
       cloudPullDone.value = true
       pullDoneTimer.start()
     } catch (error) {
-      if (screen.aborted) return
+      if (screen.aborted || switched.signal.aborted) return
       console.error('Pull failed', error)
       reportSyncFailure(error, PULL_FAILURE_TEXT)
     } finally {
+      stopFollowing()
       isCloudPulling.value = false
     }
   }
@@ -397,6 +438,8 @@ export function useReadingList(api: Pick<SiteApi, 'getSyncReadingList' | 'update
     cloudPushDone,
     isCloudPulling,
     cloudPullDone,
+    cloudPushFor,
+    cloudPullFor,
     cloudSyncError,
     openingId,
     openFailure,

@@ -193,7 +193,7 @@ describe('a screen document the host draws again', () => {
 describe('an article address', () => {
   const options = { file: '/post.html', cacheName: 'article-documents', timeoutMs: 50, keep: 2 }
 
-  function setUp(host: (request: Request) => Promise<Response>) {
+  function setUp(host: (request: Request, signal?: AbortSignal) => Promise<Response>) {
     const { caches, open } = memoryCaches()
     const fetch = vi.fn(host)
     const sources: DocumentSources = { caches, fetch }
@@ -225,15 +225,18 @@ describe('an article address', () => {
     expect([...articles.entries.keys()]).toEqual(['https://app.example/post/2', 'https://app.example/post/3'])
   })
 
-  it('takes the precached document that asks for the article when the host is slow, and the host answer is still kept', async () => {
-    let answer: (response: Response) => void = () => undefined
-    const { handle, articles, shell } = setUp(() => new Promise((resolve) => (answer = resolve)))
+  it('takes the precached document that asks for the article when the host is slow, and stops asking the host', async () => {
+    let signal: AbortSignal | undefined
+    const { handle, articles, shell } = setUp((_request, given) => {
+      signal = given
+      return new Promise((_resolve, reject) => given?.addEventListener('abort', () => reject(given.reason)))
+    })
     await shell.put('https://app.example/post.html?__WB_REVISION__=1', page('any article'))
     const started = Date.now()
     expect(await (await handle({ request: opening(4) })).text()).toBe('any article')
     expect(Date.now() - started).toBeGreaterThanOrEqual(options.timeoutMs - 5)
-    answer(page('article 4'))
-    await vi.waitFor(async () => expect(await articles.match('https://app.example/post/4')).toBeDefined())
+    expect(signal?.aborted).toBe(true)
+    expect(articles.entries.size).toBe(0)
   })
 
   it.each<[string, () => Promise<Response>]>([

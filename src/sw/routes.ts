@@ -10,10 +10,10 @@ export interface RouteContext {
 
 export type RouteMatch = (context: RouteContext) => boolean
 
-/** The caches and the network a document route answers from. */
+/** The caches and the network a document route answers from (`signal` ends a request nobody waits for). */
 export interface DocumentSources {
   caches: Pick<CacheStorage, 'open' | 'match'>
-  fetch: (request: Request) => Promise<Response>
+  fetch: (request: Request, signal?: AbortSignal) => Promise<Response>
 }
 
 /** What a handler gets of the fetch event: it may keep the worker alive for work after the answer. */
@@ -83,12 +83,13 @@ export interface ArticleDocumentOptions {
  * An article's address. The document the host gave for it last time opens at once (an article
  * drawn ahead of time carries the article), and is asked for again in the background for the next
  * time; an article never opened here asks the host, and takes `file` when the host does not answer
- * within `timeoutMs`. Only the newest `keep` documents are kept.
+ * within `timeoutMs` (and is then no longer asked). Only the newest `keep` documents are kept.
  */
 export function articleDocument({ file, cacheName, timeoutMs, keep }: ArticleDocumentOptions, sources: DocumentSources): DocumentHandler {
   return async ({ request, event }) => {
     const store = await sources.caches.open(cacheName)
-    const host = sources.fetch(request).then(
+    const asked = new AbortController()
+    const host = sources.fetch(request, asked.signal).then(
       async (answer) => {
         if (!answer.ok) return null
         await store.put(request, answer.clone())
@@ -105,7 +106,12 @@ export function articleDocument({ file, cacheName, timeoutMs, keep }: ArticleDoc
     }
     const late = new Promise<null>((resolve) => setTimeout(() => resolve(null), timeoutMs))
     const answer = await Promise.race([host, late])
-    return answer || (await sources.caches.match(file, { ignoreSearch: true })) || (await host) || Response.error()
+    if (answer) return answer
+    const fallback = await sources.caches.match(file, { ignoreSearch: true })
+    if (!fallback) return (await host) || Response.error()
+    // Answered from the cache: the host's late answer would hold a connection for nobody.
+    asked.abort()
+    return fallback
   }
 }
 
