@@ -70,8 +70,12 @@ export async function shareFromShell(data: ShellShare): Promise<void> {
   }
 }
 
-/** An address that leaves the app opens in the phone's browser, or the app that owns it. */
+/**
+ * An address that leaves the app opens in the phone's browser, or the app that owns it (X,
+ * YouTube): the app launcher hands it to the system (Android's VIEW intent, iOS's
+ * `UIApplication.open`), not to a tab inside the app.
+ */
 export async function openOutside(url: string): Promise<void> {
-  const { Browser } = await import('@capacitor/browser')
-  await Browser.open({ url })
+  const { AppLauncher } = await import('@capacitor/app-launcher')
+  await AppLauncher.openUrl({ url })
 }
