@@ -90,7 +90,9 @@ const test = base.extend<{ inShell: (answers?: Record<string, Answer>) => Promis
     // Chromium counts a page it did not load from the network as public, and asks before it may
     // reach the loopback, where the demo site runs; the shell's web view asks nothing.
     await context.grantPermissions(['local-network-access'], { origin: SHELL })
-    await use((answers = {}) => context.addInitScript(BRIDGE, { answers }))
+    await use(async (answers = {}) => {
+      await context.addInitScript(BRIDGE, { answers })
+    })
   },
 })
 

@@ -49,7 +49,7 @@ describe('the phone build', () => {
 
     const plugins = JSON.parse(readFileSync(join(shipped, 'capacitor.plugins.json'), 'utf8')) as { pkg: string }[]
     expect(plugins.map((plugin) => plugin.pkg)).toEqual(
-      expect.arrayContaining(['@capgo/capacitor-social-login', '@capacitor/app', '@capacitor/share', '@capacitor/browser', '@capacitor/filesystem']),
+      expect.arrayContaining(['@capgo/capacitor-social-login', '@capacitor/app', '@capacitor/share', '@capacitor/app-launcher', '@capacitor/filesystem']),
     )
     expect(readFileSync(join(android, 'capacitor.settings.gradle'), 'utf8')).toContain("include ':capgo-capacitor-social-login'")
     const config = JSON.parse(readFileSync(join(shipped, 'capacitor.config.json'), 'utf8')) as { appName: string; server?: { androidScheme?: string } }
