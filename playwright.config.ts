@@ -8,6 +8,10 @@ const appPort = Number(process.env.APP_PORT ?? 4173)
 const siteUrl = `http://localhost:${demoPort}`
 const appUrl = `http://localhost:${appPort}`
 const outDir = `dist-e2e/${appPort}`
+// The demo site answers cross-origin callers from these only, as a real site lets in its known
+// callers and refuses the rest: the web app (and the drawn copy the rendered journeys serve
+// beside it, on the next hundred), and the phone shell's two origins (Android's, iOS's).
+const siteOrigins = [appUrl, `http://localhost:${appPort + 100}`, 'https://localhost', 'capacitor://localhost']
 
 export default defineConfig({
   testDir: './e2e',
@@ -46,7 +50,7 @@ export default defineConfig({
     {
       command: 'npx tsx demo-site/server.ts',
       url: `${siteUrl}/wp-json/wp/v2/categories`,
-      env: { DEMO_PORT: String(demoPort) },
+      env: { DEMO_PORT: String(demoPort), DEMO_ORIGINS: siteOrigins.join(',') },
       reuseExistingServer: false,
       stdout: 'ignore',
       timeout: 30_000,

@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync } from 'node:fs'
 import { screenDocumentsPlugin } from './build-tools/screenDocuments.ts'
 import { hostingHeadersPlugin } from './build-tools/hosting.ts'
+import { appLinksPlugin } from './build-tools/appLinks.ts'
 import { startUpGroups } from './build-tools/chunks.ts'
 import { contentSecurityPolicy } from './build-tools/contentSecurityPolicy.ts'
 import { readSetting } from './src/settings.ts'
@@ -32,6 +33,8 @@ export default defineConfig(({ mode }) => {
       },
       screenDocumentsPlugin(siteUrl),
       hostingHeadersPlugin(),
+      // The web app's host vouches for the phone apps; the phone's own bundle needs none of it.
+      ...(phone ? [] : [appLinksPlugin(env)]),
       VitePWA({
         // The worker is src/sw.ts, built with the app's mode and settings; the precache list is
         // written into it. The phone shell ships its files inside the app: no worker there.

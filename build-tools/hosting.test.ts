@@ -12,6 +12,7 @@ describe('hostingHeadersFor', () => {
     ['/sw.js', 'text/javascript', { 'Cache-Control': REVALIDATE }],
     ['/manifest.webmanifest', 'application/manifest+json', { 'Cache-Control': REVALIDATE }],
     ['/icon-192.png', '', { 'Cache-Control': REVALIDATE }],
+    ['/.well-known/apple-app-site-association', 'application/octet-stream', { 'Cache-Control': REVALIDATE, 'Content-Type': 'application/json' }],
   ])('%s (%s)', (pathname, contentType, headers) => {
     expect(hostingHeadersFor(pathname, contentType)).toEqual(headers)
   })

@@ -17,6 +17,9 @@ export const DOCUMENT_HEADERS: Readonly<Record<string, string>> = {
   'X-Frame-Options': 'DENY',
 }
 
+/** iOS's universal links file (build/appLinks.ts). */
+export const APPLE_ASSOCIATION_PATH = '/.well-known/apple-app-site-association'
+
 export function cacheControlFor(pathname: string): string {
   return pathname.startsWith('/assets/') ? IMMUTABLE : REVALIDATE
 }
@@ -25,6 +28,8 @@ export function cacheControlFor(pathname: string): string {
 export function hostingHeadersFor(pathname: string, contentType: string): Record<string, string> {
   const headers: Record<string, string> = { 'Cache-Control': cacheControlFor(pathname) }
   if (/^text\/html\b/i.test(contentType)) Object.assign(headers, DOCUMENT_HEADERS)
+  // The file has no extension, and iOS reads it only as JSON.
+  if (pathname === APPLE_ASSOCIATION_PATH) headers['Content-Type'] = 'application/json'
   return headers
 }
 

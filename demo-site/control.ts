@@ -20,6 +20,8 @@ export interface StateHolder {
   state: State
   /** The WordPress that answers the core root and the uploads, when the site fronts one. */
   upstream?: Upstream
+  /** The only origins the site answers cross-origin callers from; any when unset. */
+  origins?: readonly string[]
 }
 
 /** Posts then live in the upstream WordPress: changing the seed's would change nothing the reader sees. */

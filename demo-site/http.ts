@@ -31,12 +31,14 @@ function isPublicFile(url: string | undefined): boolean {
 }
 
 /**
- * Headers WordPress sends for a cross-origin caller: any origin is echoed, with credentials.
- * The public files get what a web server configured to share its uploads sends: the same
- * answer for everyone (`*`, nothing varying), so that the copy the browser kept for a plain
- * `<img>` also serves a CORS request for the same picture.
+ * Headers WordPress sends for a cross-origin caller: the origin is echoed, with credentials; by
+ * default any origin, and with `origins` given only those (a site that lets in the web app's
+ * origin and the phone shell's, and refuses every other). The public files get what a web server
+ * configured to share its uploads sends: the same answer for everyone (`*`, nothing varying), so
+ * that the copy the browser kept for a plain `<img>` also serves a CORS request for the same
+ * picture.
  */
-export function setCors(req: IncomingMessage, res: ServerResponse): void {
+export function setCors(req: IncomingMessage, res: ServerResponse, origins?: readonly string[]): void {
   if (isPublicFile(req.url)) {
     res.setHeader('Access-Control-Allow-Origin', '*')
     return
@@ -47,7 +49,7 @@ export function setCors(req: IncomingMessage, res: ServerResponse): void {
   // With or without an Origin: a copy kept by a cache for a caller without one would answer a
   // CORS caller without the headers it needs.
   res.setHeader('Vary', 'Origin')
-  if (origin) {
+  if (origin && (!origins || origins.includes(origin))) {
     res.setHeader('Access-Control-Allow-Origin', origin)
     res.setHeader('Access-Control-Allow-Methods', 'OPTIONS, GET, POST, PUT, PATCH, DELETE')
     res.setHeader('Access-Control-Allow-Credentials', 'true')

@@ -3,7 +3,7 @@
 import { createServer, type Server } from 'node:net'
 import { networkInterfaces } from 'node:os'
 import { afterEach, expect, it } from 'vitest'
-import { startDemoSite, type DemoSite } from './server.ts'
+import { originsSetting, startDemoSite, type DemoSite } from './server.ts'
 
 const interfaces = Object.values(networkInterfaces()).flatMap((list) => list ?? [])
 const hasIpv6Loopback = interfaces.some((i) => i.address === '::1')
@@ -46,4 +46,16 @@ it.skipIf(!hasIpv6Loopback)('refuses a port another program holds on ::1, and ke
   const port = (holder.address() as { port: number }).port
   await expect(startDemoSite({ port })).rejects.toMatchObject({ code: 'EADDRINUSE' })
   expect(await answers('127.0.0.1', port)).toBe(false)
+})
+
+it('answers cross-origin callers from its configured origins only, when it has some', async () => {
+  site = await startDemoSite({ port: 0, origins: ['http://localhost:4173', 'https://localhost', 'capacitor://localhost'] })
+  const allowed = async (origin: string) =>
+    (await fetch(`${site!.url}/wp-json/wp/v2/categories`, { headers: { Origin: origin } })).headers.get('access-control-allow-origin')
+  expect(await allowed('https://localhost')).toBe('https://localhost')
+  expect(await allowed('capacitor://localhost')).toBe('capacitor://localhost')
+  expect(await allowed('http://localhost:4173')).toBe('http://localhost:4173')
+  expect(await allowed('https://evil.example')).toBeNull()
+  expect(originsSetting({ DEMO_ORIGINS: ' https://a.example/, capacitor://localhost ' })).toEqual(['https://a.example', 'capacitor://localhost'])
+  expect(originsSetting({})).toBeUndefined()
 })

@@ -39,7 +39,7 @@ async function answer(ctx: Ctx): Promise<void> {
 }
 
 export async function handle(holder: StateHolder, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  setCors(req, res)
+  setCors(req, res, holder.origins)
   const url = new URL(req.url ?? '/', 'http://demo.local')
   // The plain-permalink form `/?rest_route=/wp/v2/posts` reaches the same routes.
   const restRoute = url.searchParams.get('rest_route')

@@ -38,6 +38,17 @@ export interface DemoSiteOptions {
   wpUpstreamTimeoutMs?: number
   /** That WordPress's uploads folder, when it is on this machine: its pictures are served from it. */
   wpUploads?: string
+  /**
+   * The only origins whose cross-origin requests the site answers (the web app's, the phone
+   * shell's `https://localhost` and `capacitor://localhost`); every origin when unset.
+   */
+  origins?: readonly string[]
+}
+
+/** The origins of DEMO_ORIGINS (comma separated), or none: every origin. */
+export function originsSetting(env: NodeJS.ProcessEnv): string[] | undefined {
+  const origins = (env.DEMO_ORIGINS ?? '').split(',').map((origin) => origin.trim().replace(/\/+$/, '')).filter(Boolean)
+  return origins.length > 0 ? origins : undefined
 }
 
 /** The upstream asked for on the command line (`--wp-upstream URL` or `=URL`), else in DEMO_WP_UPSTREAM. */
@@ -93,7 +104,7 @@ async function listenOnAll(make: () => Server, port: number, host: string | unde
 
 export async function startDemoSite(options: DemoSiteOptions = {}): Promise<DemoSite> {
   const upstream = options.wpUpstream ? parseUpstream(options.wpUpstream, options.wpUpstreamTimeoutMs, options.wpUploads) : undefined
-  const holder: StateHolder = { state: createState('http://localhost'), upstream }
+  const holder: StateHolder = { state: createState('http://localhost'), upstream, origins: options.origins }
   const onRequest = (req: IncomingMessage, res: ServerResponse) => {
     handle(holder, req, res).catch((error: unknown) => {
       console.error('demo site error:', error)
@@ -135,7 +146,7 @@ function runningAsScript(): boolean {
 async function main(): Promise<void> {
   const port = Number(process.env.DEMO_PORT ?? 8787)
   const wpUpstream = wpUpstreamSetting(process.argv.slice(2), process.env)
-  const site = await startDemoSite({ port, host: process.env.DEMO_HOST, publicUrl: process.env.DEMO_PUBLIC_URL, wpUpstream, wpUploads: process.env.DEMO_WP_UPLOADS || undefined })
+  const site = await startDemoSite({ port, host: process.env.DEMO_HOST, publicUrl: process.env.DEMO_PUBLIC_URL, wpUpstream, wpUploads: process.env.DEMO_WP_UPLOADS || undefined, origins: originsSetting(process.env) })
   console.log(`Demo site on ${site.url}${wpUpstream ? ` (WordPress core routes from ${wpUpstream})` : ''}`)
   const stop = () => {
     void site.close().then(() => process.exit(0))

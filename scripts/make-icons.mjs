@@ -1,9 +1,13 @@
-// Draws the app's icons and logo from one SVG mark and renders them to PNG in headless Chromium.
-// Run with `npm run icons`; the PNGs are committed in public/.
+// Draws the app's icons and logo from one SVG mark: the web app's in public/ (rendered in headless
+// Chromium), then the phone apps' launcher icons and splash screens in android/ and ios/ (the
+// mark's sources rendered with sharp, every density made by @capacitor/assets). Run with
+// `npm run icons`; everything it writes is committed.
 import { chromium } from '@playwright/test'
+import { spawnSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
-import { dirname, join } from 'node:path'
-import { readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import sharp from 'sharp'
 import { findChromium } from './chromium.mjs'
 
 
@@ -16,18 +20,23 @@ import { findChromium } from './chromium.mjs'
  */
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const component = readFileSync(join(root, 'src/ui/BrandMark.vue'), 'utf8')
-const theme = Object.fromEntries([...readFileSync(join(root, 'src/styles/main.css'), 'utf8').matchAll(/(--color-[\w-]+):\s*(#[0-9a-f]{3,8});/gi)].map((m) => [m[1], m[2]]))
+const css = readFileSync(join(root, 'src/styles/main.css'), 'utf8')
+// The tokens of the dark theme, the app's own: the light scheme's come after them and must not win.
+const lightScheme = css.indexOf('prefers-color-scheme: light')
+const theme = Object.fromEntries([...css.slice(0, lightScheme < 0 ? undefined : lightScheme).matchAll(/(--color-[\w-]+):\s*(#[0-9a-f]{3,8});/gi)].map((m) => [m[1], m[2]]))
 const withColours = (svg) => svg.replace(/var\((--[\w-]+)\)/g, (_, name) => theme[name] ?? name)
 const defs = withColours(component.match(/<defs>[\s\S]*?<\/defs>/)[0])
 const shapes = withColours(component.match(/<g transform="[^"]*">([\s\S]*?)<\/g>/)[1])
 const ground = component.match(/<rect [^>]*fill="(#[0-9a-f]+)"/i)[1]
 
-function mark({ size, padding, rounded }) {
+function mark({ size, padding, rounded, fill = ground, height = size }) {
   const scale = (size - padding * 2) / 100
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
+  const top = padding + (height - size) / 2
+  const plate = fill ? `<rect width="${size}" height="${height}" rx="${rounded ? size * 0.22 : 0}" fill="${fill}"/>` : ''
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${height}" viewBox="0 0 ${size} ${height}">
   ${defs}
-  <rect width="${size}" height="${size}" rx="${rounded ? size * 0.22 : 0}" fill="${ground}"/>
-  <g transform="translate(${padding} ${padding}) scale(${scale})">${shapes}</g>
+  ${plate}
+  <g transform="translate(${padding} ${top}) scale(${scale})">${shapes}</g>
 </svg>`
 }
 
@@ -57,3 +66,28 @@ for (const icon of icons) {
   console.log(`public/${icon.file} (${icon.size}px)`)
 }
 await browser.close()
+
+// The phone apps. The launchers and the splash stand on the app's own background (the page's
+// colour in each scheme), so that nothing flashes between the system's screen and the first page.
+const darkBackground = theme['--color-bg']
+const lightBackground = [...css.matchAll(/prefers-color-scheme: light\)[\s\S]*?--color-bg:\s*(#[0-9a-f]{3,8});/gi)][0]?.[1]
+if (!darkBackground || !lightBackground) throw new Error('main.css names no --color-bg for both schemes')
+
+// The generator takes its sources from a folder of the project.
+const sources = join(root, 'node_modules', '.cache', 'vorlan-icons')
+rmSync(sources, { recursive: true, force: true })
+mkdirSync(sources, { recursive: true })
+const nativeSources = [
+  // The legacy launcher and iOS's icon: the whole square (iOS rounds it itself).
+  { file: 'icon-only.png', svg: mark({ size: 1024, padding: 150, rounded: false, fill: darkBackground }) },
+  // Android's adaptive icon: the mark inside the safe circle of its foreground, on a flat ground.
+  { file: 'icon-foreground.png', svg: mark({ size: 1024, padding: 250, rounded: false, fill: null }) },
+  { file: 'icon-background.png', svg: `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024"><rect width="1024" height="1024" fill="${darkBackground}"/></svg>` },
+  { file: 'splash.png', svg: mark({ size: 2732, padding: 1066, rounded: false, fill: lightBackground }) },
+  { file: 'splash-dark.png', svg: mark({ size: 2732, padding: 1066, rounded: false, fill: darkBackground }) },
+]
+for (const source of nativeSources) await sharp(Buffer.from(source.svg)).png().toFile(join(sources, source.file))
+
+const generated = spawnSync('npx', ['capacitor-assets', 'generate', '--android', '--ios', '--assetPath', relative(root, sources)], { cwd: root, stdio: 'inherit' })
+rmSync(sources, { recursive: true, force: true })
+if (generated.status !== 0) process.exit(generated.status ?? 1)

@@ -1,13 +1,17 @@
 // `npm run phone`: builds the screens for the phone shell (`vite build --mode phone`: no service
-// worker, no web updater) and copies them, with the plugins' list, into the Android and iOS
-// projects (`cap sync`). Needs no network. The Gradle and Xcode builds happen on a machine with
-// the Android SDK or Xcode (see the README).
+// worker, no web updater), writes the build's settings into the native projects (the host whose
+// addresses open the app, the iOS sign-in's URL scheme, the versions from package.json) and copies
+// the screens, with the plugins' list, into the Android and iOS projects (`cap sync`). Needs no
+// network. The Gradle and Xcode builds happen on a machine with the Android SDK or Xcode (see the
+// README, and .github/workflows/android.yml).
 //
-// VITE_SITE_URL must be an address the phone reaches: the demo default (localhost) is the phone
-// itself there.
+// The demo's addresses are refused (on a phone, localhost is the phone itself) unless asked for:
+// `npm run phone -- --demo`, or VORLAN_PHONE_DEMO=1.
 import { spawnSync } from 'node:child_process'
-import { dirname, resolve } from 'node:path'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { androidShellProperties, checkPhoneSettings, phoneSettings, withIosSettings } from './phoneSettings.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -16,9 +20,19 @@ function step(command, args) {
   if (done.status !== 0) process.exit(done.status ?? 1)
 }
 
-const site = process.env.VITE_SITE_URL ?? 'http://localhost:8787'
-if (/^https?:\/\/(localhost|127\.|\[::1\])/i.test(site)) {
-  console.warn(`VITE_SITE_URL is ${site}: on a phone that is the phone itself. Set it to the site's address for a build to install.`)
+const allowDemo = process.argv.includes('--demo') || process.env.VORLAN_PHONE_DEMO === '1'
+const settings = phoneSettings(process.env)
+const { errors, warnings } = checkPhoneSettings(settings, { allowDemo })
+for (const warning of warnings) console.warn(`warning: ${warning}`)
+if (errors.length > 0) {
+  for (const error of errors) console.error(`error: ${error}`)
+  process.exit(1)
 }
+
+const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'))
+writeFileSync(join(root, 'android/app/shell.properties'), androidShellProperties({ ...settings, version }))
+const pbxproj = join(root, 'ios/App/App.xcodeproj/project.pbxproj')
+writeFileSync(pbxproj, withIosSettings(readFileSync(pbxproj, 'utf8'), { ...settings, version }))
+
 step('npx', ['vite', 'build', '--mode', 'phone', '--emptyOutDir', '--logLevel', 'warn'])
 step('npx', ['cap', 'sync'])

@@ -43,9 +43,15 @@ export const STORAGE_KEYS = {
   googleClientId: 'google_client_id',
 } as const
 
+/** The phone shell's build (`vite build --mode phone`), whose files ship inside the app. */
+export const PHONE_BUILD = env.MODE === 'phone'
+
 export const DB_NAME = 'nalo_db'
 export const DB_VERSION = 1
 export const READING_LIST_STORE = 'reading_list'
+/** The phone shell's kept reads of the site (it runs no worker to keep them). */
+export const SHELL_READS_DB = 'nalo_shell_reads'
+export const SHELL_READS_STORE = 'site_reads'
 
 // The page sizes belong to the site's shape, which the build reads too.
 export { FEED_PAGE_SIZE, FLASH_PAGE_SIZE, GAME_LIST_LIMIT } from './settings'

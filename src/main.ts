@@ -2,7 +2,8 @@ import { createApp, createSSRApp } from 'vue'
 import { registerSW } from 'virtual:pwa-register'
 import App from './app/App.vue'
 import { createAppRouter } from './app/router'
-import { REQUEST_TIMEOUT_MS, UPDATE_CHECK_MS } from './config'
+import { PHONE_BUILD, REQUEST_TIMEOUT_MS, SITE_URL, UPDATE_CHECK_MS } from './config'
+import { keepShellReads } from './app/shellReads'
 import { whenIdle } from './lib/idle'
 import { isNativePlatform } from './lib/nativePlatform'
 import { APP_STARTED_ATTRIBUTE } from './firstScreen/handoff'
@@ -22,6 +23,8 @@ import './styles/main.css'
 // the next moment nothing is lost (see app/updater.ts). The phone shell ships its files inside
 // the app: no worker there.
 const native = isNativePlatform()
+// Without a worker the shell keeps the site's last reads itself, from the first request on.
+if (PHONE_BUILD && native) keepShellReads(SITE_URL)
 function registerWorker(): void {
   startUpdater({
     register: (hooks) => registerSW({ immediate: true, ...hooks }),

@@ -16,6 +16,13 @@ export const SETTING_DEFAULTS = {
   VITE_YOUTUBE_THUMB_BASE: 'https://img.youtube.com',
   VITE_YOUTUBE_SHORT_BASE: 'https://youtu.be',
   VITE_X_BASE: 'https://twitter.com',
+  /**
+   * SHA-256 fingerprints of the Android app's signing certificates (comma separated) and the
+   * Apple team of the iOS app: the web app's host vouches for the phone apps with them, so that
+   * its addresses open in the app. Blank: the host vouches for no app.
+   */
+  VITE_ANDROID_CERT_SHA256: '',
+  VITE_IOS_TEAM_ID: '',
 } as const
 
 export type SettingName = keyof typeof SETTING_DEFAULTS

@@ -9,7 +9,7 @@ import { CacheExpiration, ExpirationPlugin } from 'workbox-expiration'
 import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { NetworkFirst } from 'workbox-strategies'
-import { ARTICLE_DOCUMENTS_CACHE, ARTICLE_PATH, FLASH_PATH, FROM_CACHE_HEADER, GAME_PATH } from './lib/workerCaches'
+import { ARTICLE_DOCUMENTS_CACHE, ARTICLE_PATH, FLASH_PATH, FROM_CACHE_HEADER, GAME_PATH, SITE_READS_KEPT, SITE_READS_MAX_AGE_S } from './lib/workerCaches'
 import { REQUEST_TIMEOUT_MS, SITE_URL } from './config'
 import { articleDocument, documentNavigation, markedFromCache, refreshedDocument, siteImagesMatcher, siteReadsMatcher } from './sw/routes'
 import { sitePicture } from './sw/pictures'
@@ -60,8 +60,8 @@ registerRoute(
     matchOptions: { ignoreVary: true },
     plugins: [
       new CacheableResponsePlugin({ statuses: [200] }),
-      new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: THIRTY_DAYS_S }),
-      // After the expiration: what it lets through is what the page gets, marked as kept.
+      new ExpirationPlugin({ maxEntries: SITE_READS_KEPT, maxAgeSeconds: SITE_READS_MAX_AGE_S }),
+      // Last: what the expiration above lets through is what the page gets, marked as kept.
       { cachedResponseWillBeUsed: async ({ cachedResponse }) => (cachedResponse ? markedFromCache(cachedResponse, FROM_CACHE_HEADER) : cachedResponse) },
       timeLimitPlugin(REQUEST_TIMEOUT_MS),
     ],

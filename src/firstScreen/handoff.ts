@@ -23,5 +23,16 @@ export function takeHandedOver(url: string): Promise<Response> | undefined {
   return answer
 }
 
+/** Each answer handed over so far, replaced by what `follow` makes of it (the phone shell keeps them). */
+export function followHandedOver(follow: (url: string, answer: Promise<Response>) => Promise<Response>): void {
+  const map = holder()[KEY]
+  if (!map) return
+  for (const [url, answer] of map) {
+    const followed = follow(url, answer)
+    followed.catch(() => undefined)
+    map.set(url, followed)
+  }
+}
+
 /** Set by the app's start, so a start script that runs after it asks for nothing. */
 export const APP_STARTED_ATTRIBUTE = 'data-app-started'

@@ -1,4 +1,5 @@
 // Files the reader saves from the app or gives it.
+import { isNativePlatform } from './nativePlatform'
 
 export function downloadText(fileName: string, text: string, mime = 'application/json'): void {
   const blob = new Blob([text], { type: mime })
@@ -11,6 +12,19 @@ export function downloadText(fileName: string, text: string, mime = 'application
   link.click()
   link.remove()
   setTimeout(() => URL.revokeObjectURL(href), 1000)
+}
+
+/**
+ * Saves a file the app made: a download in a browser; inside the phone shell, whose web view
+ * downloads nothing, the file written on the device and offered through the share sheet.
+ */
+export async function saveTextFile(fileName: string, text: string, mime = 'application/json'): Promise<void> {
+  if (!isNativePlatform()) {
+    downloadText(fileName, text, mime)
+    return
+  }
+  const { shareFileFromShell } = await import('./phoneShell')
+  await shareFileFromShell(fileName, text)
 }
 
 /**

@@ -4,13 +4,15 @@ const plugins = vi.hoisted(() => ({
   initialize: vi.fn(),
   login: vi.fn(),
   share: vi.fn(),
-  open: vi.fn(),
+  openUrl: vi.fn(),
+  writeFile: vi.fn(async () => ({ uri: 'file:///cache/list.json' })),
 }))
 vi.mock('@capgo/capacitor-social-login', () => ({ SocialLogin: { initialize: plugins.initialize, login: plugins.login } }))
 vi.mock('@capacitor/share', () => ({ Share: { share: plugins.share } }))
-vi.mock('@capacitor/browser', () => ({ Browser: { open: plugins.open } }))
+vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl: plugins.openUrl } }))
+vi.mock('@capacitor/filesystem', () => ({ Filesystem: { writeFile: plugins.writeFile }, Directory: { Cache: 'CACHE' }, Encoding: { UTF8: 'utf8' } }))
 
-import { googleAuthPlugin, isNativePlatform, openOutside, shareFromShell } from './phoneShell'
+import { googleAuthPlugin, isNativePlatform, openOutside, shareFileFromShell, shareFromShell } from './phoneShell'
 
 afterEach(() => {
   vi.clearAllMocks()
@@ -58,8 +60,18 @@ describe('the phone shell', () => {
     await expect(shareFromShell(data)).rejects.toThrow('Something broke')
   })
 
-  it('opens outside addresses with the phone browser', async () => {
+  it('hands outside addresses to the system (the phone browser, or the app that owns them)', async () => {
     await openOutside('https://x.com/vorlan')
-    expect(plugins.open).toHaveBeenCalledWith({ url: 'https://x.com/vorlan' })
+    expect(plugins.openUrl).toHaveBeenCalledWith({ url: 'https://x.com/vorlan' })
+  })
+
+  it('writes a file to the app’s cache and offers it through the share sheet; a closed sheet is no error', async () => {
+    await shareFileFromShell('list.json', '[]')
+    expect(plugins.writeFile).toHaveBeenCalledWith({ path: 'list.json', data: '[]', directory: 'CACHE', encoding: 'utf8' })
+    expect(plugins.share).toHaveBeenCalledWith(expect.objectContaining({ files: ['file:///cache/list.json'] }))
+    plugins.share.mockRejectedValueOnce(new Error('Share canceled'))
+    await expect(shareFileFromShell('list.json', '[]')).resolves.toBeUndefined()
+    plugins.writeFile.mockRejectedValueOnce(new Error('Unable to write'))
+    await expect(shareFileFromShell('list.json', '[]')).rejects.toThrow('Unable to write')
   })
 })

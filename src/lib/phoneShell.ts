@@ -70,8 +70,28 @@ export async function shareFromShell(data: ShellShare): Promise<void> {
   }
 }
 
-/** An address that leaves the app opens in the phone's browser, or the app that owns it. */
+/**
+ * A file the reader saves, inside the shell: written to the app's cache with the filesystem
+ * plugin and offered through the phone's share sheet (Files, Drive, a message…), since the web
+ * view downloads nothing. A member who closes the sheet is not an error.
+ */
+export async function shareFileFromShell(fileName: string, text: string): Promise<void> {
+  const [{ Directory, Encoding, Filesystem }, { Share }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')])
+  const { uri } = await Filesystem.writeFile({ path: fileName, data: text, directory: Directory.Cache, encoding: Encoding.UTF8 })
+  try {
+    await Share.share({ title: fileName, files: [uri], dialogTitle: fileName })
+  } catch (error) {
+    if (!CANCELLED.test(messageOf(error))) throw error
+    console.log('Share aborted')
+  }
+}
+
+/**
+ * An address that leaves the app opens in the phone's browser, or the app that owns it (X,
+ * YouTube): the app launcher hands it to the system (Android's VIEW intent, iOS's
+ * `UIApplication.open`), not to a tab inside the app.
+ */
 export async function openOutside(url: string): Promise<void> {
-  const { Browser } = await import('@capacitor/browser')
-  await Browser.open({ url })
+  const { AppLauncher } = await import('@capacitor/app-launcher')
+  await AppLauncher.openUrl({ url })
 }

@@ -11,6 +11,16 @@ export const ARTICLE_DOCUMENTS_CACHE = 'article-documents'
  */
 export const FROM_CACHE_HEADER = 'X-Vorlan-From-Cache'
 
+/** The site's public reads, below its base address: posts, categories, flashes, catalog and mapping. */
+export const SITE_READ_PATH = /^\/wp-json\/(wp\/v2\/(posts|categories)|vorlan\/v1\/(flash|catalog|mapping))(\/|$)/
+
+/** How many of the site's last reads are kept, and for how long: the worker's, and the phone shell's. */
+export const SITE_READS_KEPT = 300
+export const SITE_READS_MAX_AGE_S = 30 * 24 * 3600
+
+/** How long a read waits for the site before a kept answer is given instead. */
+export const SITE_READ_NETWORK_WAIT_MS = 4000
+
 /** An article's address. */
 export const ARTICLE_PATH = /^\/post\/[^/.]+\/?$/
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Post } from '../api/types'
-import { postShareData } from './postShare'
+import { postShareData, postShareUrl } from './postShare'
 
 describe('postShareData', () => {
   it('gives the title with its character references decoded and its markup dropped, and the address', () => {
@@ -10,5 +10,11 @@ describe('postShareData', () => {
       text: 'Dragon’s Crown & co\n\nDécouvre cet article sur VORLAN !',
       url: 'https://app.example/post/7',
     })
+  })
+})
+
+describe('postShareUrl', () => {
+  it('is the public app address, whatever page the reader runs on', () => {
+    expect(postShareUrl({ id: 52470 }, 'https://app.example')).toBe('https://app.example/post/52470')
   })
 })

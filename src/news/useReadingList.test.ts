@@ -19,7 +19,7 @@ import {
 
 const device = vi.hoisted(() => ({
   askConfirm: vi.fn<(message: string) => boolean>(() => true),
-  downloadText: vi.fn(),
+  saveTextFile: vi.fn<(fileName: string, text: string, mime?: string) => Promise<void>>(async () => undefined),
   pickFile: vi.fn<(accept: string) => Promise<File | null>>(),
   showAlert: vi.fn(),
 }))
@@ -198,18 +198,18 @@ describe('file exchange', () => {
   it('exports the list as two-space JSON, and nothing when it is empty', async () => {
     const { list } = setup()
     await list.exportReadingList()
-    expect(device.downloadText).not.toHaveBeenCalled()
+    expect(device.saveTextFile).not.toHaveBeenCalled()
 
     const entries = [{ id: 1, title: 'Un' }, { id: 2, title: 'L&#8217;autre', savedAt: 5 }]
     await replaceReadingList(entries)
     await list.refreshReadingList()
     await list.exportReadingList(new Date('2026-05-04T12:00:00Z'))
-    expect(device.downloadText).toHaveBeenCalledWith(
+    expect(device.saveTextFile).toHaveBeenCalledWith(
       'vorlan-reading-list-2026-05-04.json',
       JSON.stringify(entries, null, 2),
       'application/json',
     )
-    expect(device.downloadText.mock.calls[0][1]).toContain('\n  {\n    "id": 1,')
+    expect(device.saveTextFile.mock.calls[0][1]).toContain('\n  {\n    "id": 1,')
   })
 
   it('exports what the database holds, not an outdated copy of it', async () => {
@@ -218,7 +218,7 @@ describe('file exchange', () => {
     await list.refreshReadingList()
     await replaceReadingList([{ id: 2 }, { id: 3 }])
     await list.exportReadingList()
-    expect(JSON.parse(device.downloadText.mock.calls[0][1] as string)).toEqual([{ id: 2 }, { id: 3 }])
+    expect(JSON.parse(device.saveTextFile.mock.calls[0][1] as string)).toEqual([{ id: 2 }, { id: 3 }])
     expect(list.readingList.value).toEqual([{ id: 2 }, { id: 3 }])
   })
 
@@ -229,8 +229,18 @@ describe('file exchange', () => {
     // a newer version on the device makes version 1 unopenable
     ;(await openDB('nalo_db', 2)).close()
     await list.exportReadingList()
-    expect(device.downloadText).not.toHaveBeenCalled()
+    expect(device.saveTextFile).not.toHaveBeenCalled()
     expect(device.showAlert).toHaveBeenCalledExactlyOnceWith('Exportation impossible : ta liste n\u2019a pas pu être lue.')
+    expect(console.error).toHaveBeenCalledWith('Export failed', expect.any(Error))
+  })
+
+  it('says so when the file cannot be written (the phone’s storage, its share sheet)', async () => {
+    const { list } = setup()
+    await replaceReadingList([{ id: 1 }])
+    await list.refreshReadingList()
+    device.saveTextFile.mockRejectedValueOnce(new Error('Unable to write file'))
+    await list.exportReadingList()
+    expect(device.showAlert).toHaveBeenCalledExactlyOnceWith('Exportation impossible : le fichier n\u2019a pas pu être enregistré.')
     expect(console.error).toHaveBeenCalledWith('Export failed', expect.any(Error))
   })
 

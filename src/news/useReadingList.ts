@@ -10,7 +10,7 @@ import type { Post } from '../api/types'
 import { isLoggedIn, session } from '../account/session'
 import { READING_LIST_FILE_MAX_BYTES, READING_LIST_MAX_ENTRIES, SYNC_FAILURE_MS, SYNC_SUCCESS_MS } from '../config'
 import { askConfirm, showAlert } from '../lib/device'
-import { downloadText, pickFile } from '../lib/files'
+import { pickFile, saveTextFile } from '../lib/files'
 import { afterNextPaint, useWhenIdle } from '../lib/idle'
 import { isAbortError, useLatest, useScopeSignal } from '../lib/latest'
 import { htmlToText } from '../lib/sanitize'
@@ -31,6 +31,8 @@ import { canKeepCopies, copyKey, keepCopies } from './savedCopies'
 export const IMPORT_SUCCESS_TEXT = 'Liste importée avec succès !'
 export const IMPORT_FAILURE_TEXT = 'Erreur lors de l’importation du fichier.'
 export const EXPORT_FAILURE_TEXT = 'Exportation impossible : ta liste n’a pas pu être lue.'
+/** The list was read, but the file could not be written or offered (the phone's storage, its share sheet). */
+export const EXPORT_SAVE_FAILURE_TEXT = 'Exportation impossible : le fichier n’a pas pu être enregistré.'
 export const PUSH_FAILURE_TEXT = 'Échec envoi'
 export const PULL_FAILURE_TEXT = 'Échec réception'
 export const OFFLINE_SYNC_TEXT = 'Connexion requise pour la sauvegarde'
@@ -304,7 +306,12 @@ export function useReadingList(api: Pick<SiteApi, 'getSyncReadingList' | 'update
       return
     }
     if (list.length === 0) return
-    downloadText(exportFileName(now), exportText(list), 'application/json')
+    try {
+      await saveTextFile(exportFileName(now), exportText(list), 'application/json')
+    } catch (error) {
+      console.error('Export failed', error)
+      showAlert(EXPORT_SAVE_FAILURE_TEXT)
+    }
   }
 
   function importFailed(error: unknown): void {

@@ -1,6 +1,7 @@
 // What the service worker does with the requests it takes, as plain functions over requests,
 // caches and the network: src/sw.ts hands them to Workbox's router. They use nothing of Workbox
 // and no worker global, so they run as well over fakes.
+import { SITE_READ_PATH } from '../lib/workerCaches'
 
 /** What a route's test reads of a request, as Workbox's router passes it. */
 export interface RouteContext {
@@ -24,8 +25,6 @@ export interface HandlerContext {
 
 export type DocumentHandler = (context: HandlerContext) => Promise<Response>
 
-/** The site's public reads, below its base address: posts, categories, flashes, catalog and mapping. */
-const SITE_READ = /^\/wp-json\/(wp\/v2\/(posts|categories)|vorlan\/v1\/(flash|catalog|mapping))(\/|$)/
 
 /**
  * The site's public reads, whose last answers the worker keeps so that an installed reader shows
@@ -39,7 +38,7 @@ export function siteReadsMatcher(site: string): RouteMatch {
     url.origin === origin &&
     !request.headers.has('Authorization') &&
     url.pathname.startsWith(base) &&
-    SITE_READ.test(url.pathname.slice(base.length))
+    SITE_READ_PATH.test(url.pathname.slice(base.length))
 }
 
 /**
