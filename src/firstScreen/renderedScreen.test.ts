@@ -6,10 +6,10 @@ import { createHttpClient } from '../api/http'
 import { createSiteApi, siteAddresses } from '../api/siteApi'
 import { GAME_LIST_LIMIT, NS_ROOT, SITE_URL, WP_ROOT } from '../config'
 import { createGameCatalog } from '../games/catalog'
-import { filtersFromQuery, useGameList } from '../games/gameList'
+import { filtersFromQuery, shownGames, useGameList } from '../games/gameList'
 import { loadDynamicMapping, mappingList, takeDrawnMapping } from '../games/taxonomy'
-import { useFlashFeed } from '../flash/flashes'
-import { useFeed } from '../news/feed'
+import { shownFlashes, useFlashFeed } from '../flash/flashes'
+import { shownFeed, useFeed } from '../news/feed'
 import { useArticleReader } from '../news/reader'
 import { hydrated, screenAnswers, useRenderedScreen } from './renderedScreen'
 
@@ -99,7 +99,9 @@ describe('the loaders of a drawn document', () => {
     const scope = effectScope()
     try {
       expect(scope.run(start)).toEqual(shown)
-      // Once the app has taken the document over, a screen shown later starts from nothing drawn.
+      // Once the app has taken the document over, a screen shown later starts from nothing drawn
+      // (what a screen showed when it was left is another matter, forgotten here).
+      for (const list of [shownFeed, shownFlashes, shownGames]) list.forget()
       hydrated.value = true
       expect(scope.run(start)).not.toEqual(shown)
     } finally {
