@@ -2,7 +2,7 @@
 // posts edited or deleted, a host that draws again. What the reader sees before the app takes
 // the document over is the drawing; after, it is the site as it is now.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { cpSync, rmSync } from 'node:fs'
+import { cpSync, readFileSync, rmSync } from 'node:fs'
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
 import { expect, SITE_URL, test } from './fixture'
 
@@ -164,5 +164,37 @@ test('the host answers 404 for a missing chunk and for the render\'s own folder'
     expect(answer.status(), path).toBe(404)
     expect(answer.headers()['cache-control'] ?? '', path).not.toContain('immutable')
     expect(answer.headers()['content-type'] ?? '', path).not.toContain('text/html')
+  }
+})
+
+test('the render\'s watch draws again when the site\'s hook calls, and when the newest post changes', async ({ demo, request }) => {
+  if (!server) await drawAndServe(request)
+  const watch = spawn('node', ['scripts/render.mjs', '--dist', drawnDir, '--articles', '2', '--watch', '--hook-port', '0', '--every', '1'], {
+    env: { ...env, RENDER_HOOK_TOKEN: 'secret-du-site' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  })
+  let lines = ''
+  watch.stdout!.on('data', (chunk) => (lines += chunk))
+  watch.stderr!.on('data', (chunk) => (lines += chunk))
+  try {
+    await expect.poll(() => /Watching: POST http:\/\/127\.0\.0\.1:(\d+)\/redraw/.exec(lines)?.[1], { timeout: 30_000 }).toBeTruthy()
+    const hook = `http://127.0.0.1:${/127\.0\.0\.1:(\d+)\/redraw/.exec(lines)![1]}/redraw`
+    const drawnFeed = () => readFileSync(`${drawnDir}/index.html`, 'utf8')
+
+    // Without the site's token, the call is refused and draws nothing.
+    expect((await request.post(hook)).status()).toBe(403)
+    // Published without a call: the minute's check sees the newest post change.
+    await demo.publishPost({ title: 'Vu par la vérification' })
+    await expect.poll(drawnFeed, { timeout: 15_000 }).toContain('Vu par la vérification')
+    expect(lines).toContain("Drawing (the site's newest post changed)")
+    // Edited: the site's plugin calls the hook.
+    const [newest] = await siteOrder(request)
+    await demo.editPost(newest, { title: 'Corrigé, puis redessiné' })
+    expect((await request.post(hook, { headers: { 'X-Vorlan-Token': 'secret-du-site' } })).status()).toBe(202)
+    await expect.poll(drawnFeed, { timeout: 15_000 }).toContain('Corrigé, puis redessiné')
+    expect(lines).toContain('Drawing (the site called)')
+  } finally {
+    if (watch.pid) process.kill(-watch.pid, 'SIGTERM')
   }
 })

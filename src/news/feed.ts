@@ -136,7 +136,7 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rende
     drawnTail = tail.filter((post, index) => !seen.has(post.id) && !covered(post, index))
     const firstDrawn = present.findIndex((post) => drawnIds.has(post.id))
     const newer = firstDrawn < 0 ? (drawnTail.length ? present.length : 0) : firstDrawn
-    if (newer > 0 && released === false) held = present.slice(0, newer)
+    if (newer > 0 && !released) held = present.slice(0, newer)
     else held = []
     posts.value = [...present.slice(held.length), ...drawnTail]
     known = new Set([...present, ...drawnTail].map((post) => post.id))

@@ -199,8 +199,7 @@ export function useArticleReader(
    * no longer gives says so. The feed behind it is not held up for it.
    */
   async function checkDrawn(): Promise<void> {
-    const shown = currentPost.value
-    if (!drawn || shown !== drawn) return
+    if (!drawn || currentPost.value !== drawn) return
     try {
       const response = await api.getPost<unknown>(drawn.id, { cache: 'no-cache', priority: 'low' })
       if (currentPost.value !== drawn || response.headers.has(FROM_CACHE_HEADER)) return
