@@ -142,7 +142,15 @@ test('on a saved plan a drawn feed fetches nothing ahead of the reader', async (
   expect((await demo.log()).filter((r) => r.path === '/wp-json/wp/v2/posts' && r.query.include)).toEqual([])
   expect(code).toEqual([])
   // The pictures further down wait until the reader comes near them.
-  expect(await page.locator('main article img[loading="lazy"]').count()).toBeGreaterThan(5)
+  const asked = () => page.locator('main article img[src]').count()
+  const first = await asked()
+  expect(first).toBeGreaterThan(0)
+  expect(first).toBeLessThan(5)
+  await expect(cards(page).nth(8).locator('img')).not.toHaveAttribute('src', /./)
+  await cards(page).nth(8).scrollIntoViewIfNeeded()
+  await expect(cards(page).nth(8).locator('img')).toHaveAttribute('src', /\/uploads\//)
+  expect(await asked()).toBeGreaterThan(first)
+  await page.evaluate(() => window.scrollTo(0, 0))
   // What the reader asks for still comes.
   await cards(page).nth(1).getByRole('heading').click()
   await expect(reader(page).locator('.article-body p').first()).toBeVisible()

@@ -29,6 +29,28 @@ function applyHeldStyles(): Promise<unknown> {
   return Promise.all(loads)
 }
 
+/**
+ * On a saved plan the held pictures come only as they near the screen (a browser's own lazy
+ * loading reaches screens ahead on a slow link). The observer goes once none is left held.
+ */
+function releaseNearPictures(): void {
+  const held = heldPictures(document)
+  if (!held.length) return
+  let left = held.length
+  const observer = new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) continue
+        observer.unobserve(entry.target)
+        releaseHeldPicture(entry.target)
+        if (--left === 0) observer.disconnect()
+      }
+    },
+    { rootMargin: '25% 0px' },
+  )
+  for (const img of held) observer.observe(img)
+}
+
 /** Asks for the app's code at once, to run it later. */
 function preloadApp(src: string): void {
   const link = document.createElement('link')
@@ -81,9 +103,8 @@ function startAppWhenLoaded(src: string): void {
     void whenLargestPicturePainted().then(() => {
       const styled = applyHeldStyles()
       preloadApp(src)
-      // On a saved plan the pictures further down come only as the reader scrolls to them.
-      if (savesData()) for (const img of heldPictures(document)) img.setAttribute('loading', 'lazy')
-      releaseHeldPictures(document)
+      if (savesData()) releaseNearPictures()
+      else releaseHeldPictures(document)
       // What the app draws beyond the first screen wears the full styles from its first frame.
       void styled.then(() => runAppScript(src))
     })
