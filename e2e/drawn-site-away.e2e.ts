@@ -93,6 +93,18 @@ for (const { path, name, shown } of [
   })
 }
 
+test('a site that hangs is told as away a few seconds into the drawn feed\'s first request, long before its time limit', async ({ page, demo }) => {
+  await demo.fault({ path: '/wp-json/wp/v2/posts', mode: 'hang' })
+  await page.goto(drawnUrl + '/')
+  await expect(cards(page)).toHaveCount(15)
+  const since = Date.now()
+  await expect(notice(page)).toHaveText(DRAWN_TIME, { timeout: 12_000 })
+  // The bodies are asked for once the page has settled, and the notice comes 5 s into the wait.
+  expect(Date.now() - since).toBeLessThan(10_000)
+  await demo.clearFaults()
+  await expect(notice(page)).toBeHidden({ timeout: 2_500 })
+})
+
 test('with the site away a card of the drawn feed opens the drawn article, or says it cannot be opened and opens on a retry once the site is back', async ({ page }) => {
   const back = await siteAway(page)
   await page.goto(drawnUrl + '/')

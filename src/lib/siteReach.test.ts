@@ -87,11 +87,22 @@ describe('the offline notice says', () => {
     expect(siteReach.liveLayers).toBe(0)
   })
 
-  it('no longer the drawn screen’s time once the site has answered', () => {
-    noteDrawnScreen(1)
+  it('the drawn screen’s time until the site gives that screen’s own answer afresh', () => {
+    const page = 'https://site.example/wp-json/wp/v2/posts?page=1'
+    const fresh = (url: string) => ({ headers: new Headers(), status: 200, url })
+    noteDrawnScreen(1, [page])
     noteNoAnswer()
-    noteSiteAnswer(answer(false))
-    expect(siteReach).toMatchObject({ drawnAt: null, siteAway: false })
+    noteSiteAnswer(fresh('https://site.example/wp-json/wp/v2/categories'))
+    expect(siteReach).toMatchObject({ drawnAt: 1, siteAway: false })
+    noteSiteAnswer(fresh(page))
+    expect(siteReach.drawnAt).toBeNull()
+  })
+
+  it.each([502, 503, 504])('that the site is away when a gateway answers %i in its place', (status) => {
+    noteSiteAnswer(new Response('', { status }))
+    expect(siteReach.siteAway).toBe(true)
+    noteSiteAnswer(new Response('[]', { status: 500 }))
+    expect(siteReach.siteAway).toBe(false)
   })
 })
 

@@ -11,7 +11,7 @@ const state = reactive({
   siteAway: false,
   /** A kept answer with something in it is among what the screens show. */
   keptShown: false,
-  /** When the drawn document on screen was drawn, until the site has answered since. */
+  /** When the drawn document on screen was drawn, until the site gave its screen's answers afresh. */
   drawnAt: null as number | null,
   /** Layers open that show nothing the device keeps (the chat): no "contenu" over them. */
   liveLayers: 0,
@@ -19,18 +19,32 @@ const state = reactive({
 
 export const siteReach = readonly(state)
 
+/** The addresses of the answers the drawn screen was drawn from. */
+let drawnAnswers: readonly string[] = []
+
+/** Answers of a gateway in the site's place: the site itself did not answer in time. */
+const GATEWAY_STATUSES = new Set([502, 503, 504])
+
 /** An answer's text that shows nothing: an empty list or object, or nothing at all. */
 function isEmptyText(text: string): boolean {
   const trimmed = text.trim()
   return trimmed === '' || /^(\[\s*\]|\{\s*\}|null)$/.test(trimmed)
 }
 
-/** Reads every answer of the site: a kept one raises the notice, a fresh one takes it down. */
-export function noteSiteAnswer(response: Pick<Response, 'headers'> & Partial<Pick<Response, 'clone'>>): void {
+/**
+ * Reads every answer of the site: a kept one raises the notice, and so does a gateway's word that
+ * the site did not answer; a fresh one takes it down.
+ */
+export function noteSiteAnswer(response: Pick<Response, 'headers'> & Partial<Pick<Response, 'clone' | 'status' | 'url'>>): void {
+  if (response.status !== undefined && GATEWAY_STATUSES.has(response.status)) {
+    state.siteAway = true
+    return
+  }
   if (!response.headers.has(FROM_CACHE_HEADER)) {
     state.siteAway = false
     state.keptShown = false
-    state.drawnAt = null
+    // The drawn screen's own answer, fresh: what it shows is no longer the drawing's.
+    if (response.url && drawnAnswers.includes(response.url)) state.drawnAt = null
     return
   }
   state.siteAway = true
@@ -49,9 +63,10 @@ export function noteNoAnswer(): void {
   state.siteAway = true
 }
 
-/** The screen on view is the one the document was drawn with, at `renderedAt`. */
-export function noteDrawnScreen(renderedAt: number | null): void {
+/** The screen on view is the one the document was drawn with, at `renderedAt`, from the answers at `addresses`. */
+export function noteDrawnScreen(renderedAt: number | null, addresses: readonly string[] = []): void {
   state.drawnAt = renderedAt
+  drawnAnswers = renderedAt === null ? [] : addresses
 }
 
 /** For the scope of a layer that shows only what the site gives live. */
@@ -157,4 +172,5 @@ export function resetSiteReachForTests(): void {
   state.keptShown = false
   state.drawnAt = null
   state.liveLayers = 0
+  drawnAnswers = []
 }
