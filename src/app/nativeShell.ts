@@ -150,10 +150,14 @@ export async function startNativeShell(router: Router): Promise<void> {
 
   // The web app's addresses (App Links, universal links) open the app on their screen.
   const origins: LinkOrigins = { shell: location.origin, app: APP_URL, site: SITE_URL }
-  await App.addListener('appUrlOpen', ({ url }) => {
+  const openAddress = (url: string) => {
     const target = linkTarget(url, origins)
     if (target?.kind === 'screen') void router.push(target.path)
-  })
+  }
+  await App.addListener('appUrlOpen', ({ url }) => openAddress(url))
+  // A cold start by such an address: the app was not there to hear of it.
+  const launch = await App.getLaunchUrl().catch(() => undefined)
+  if (launch?.url) openAddress(launch.url)
 
   // The app's scope: nothing here is ever torn down before the shell itself closes.
   effectScope(true).run(() => {
