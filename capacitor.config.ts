@@ -10,6 +10,11 @@ const config: CapacitorConfig = {
   server: {
     androidScheme: 'https',
   },
+  // Edge to edge on both systems: the web view fills the screen under the system bars and the
+  // page pads itself by the real insets (MainActivity hands Android's to the page), so neither
+  // Capacitor's Android margins nor iOS's scroll-view insets are wanted.
+  android: { adjustMarginsForEdgeToEdge: 'disable' },
+  ios: { contentInset: 'never' },
   plugins: {
     SocialLogin: {
       // Only Google is used: the other providers' native libraries stay out of the app.

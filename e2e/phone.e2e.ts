@@ -62,7 +62,7 @@ const BRIDGE = ({ answers }: { answers: Record<string, Answer> }) => {
   }
   ;(window as unknown as { Capacitor: unknown }).Capacitor = {
     PluginHeaders: [
-      { name: 'App', methods: [callback('addListener'), callback('removeListener'), promise('exitApp'), promise('minimizeApp')] },
+      { name: 'App', methods: [callback('addListener'), callback('removeListener'), promise('exitApp'), promise('minimizeApp'), promise('getLaunchUrl')] },
       { name: 'StatusBar', methods: [promise('setStyle'), promise('setBackgroundColor'), promise('setOverlaysWebView')] },
       { name: 'Share', methods: [promise('share')] },
       { name: 'AppLauncher', methods: [promise('openUrl'), promise('canOpenUrl')] },
@@ -279,6 +279,13 @@ test('a link of the site to one of its articles opens in the app’s reader', as
   await expect(page).toHaveURL(`${SHELL}/post/52410`)
   await expect(page.getByRole('dialog').locator('article h1')).toBeVisible()
   expect(await shellCalls(page, 'AppLauncher', 'openUrl')).toHaveLength(0)
+})
+
+test('an App Link that starts the app opens it on its article', async ({ page, inShell }) => {
+  await inShell({ 'App.getLaunchUrl': { resolve: { url: `${PUBLIC_APP}/post/52470` } } })
+  await page.goto('/')
+  await expect(page).toHaveURL(`${SHELL}/post/52470`)
+  await expect(page.getByRole('dialog').locator('article h1')).toBeVisible()
 })
 
 test('an App Link opens the app on its article, a flash or a game', async ({ page, inShell }) => {

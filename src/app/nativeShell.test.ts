@@ -48,6 +48,13 @@ describe('where a tapped link goes inside the shell', () => {
   })
 })
 
+it('on iOS, the shell’s own capacitor://localhost addresses are the app’s too', () => {
+  const origins = { shell: 'capacitor://localhost', app: 'https://app.example', site: 'https://site.example' }
+  expect(linkTarget('/post/12', origins)).toEqual({ kind: 'screen', path: '/post/12', inShell: true })
+  expect(linkTarget('capacitor://localhost/assets/a.js', origins)).toBeNull()
+  expect(linkTarget('https://app.example/flash/3', origins)).toEqual({ kind: 'screen', path: '/flash/3', inShell: false })
+})
+
 describe('following a site link', () => {
   const router = () => ({ push: vi.fn(async () => undefined) }) as unknown as Router & { push: ReturnType<typeof vi.fn> }
   it('opens the article in the reader when the site has one by that name, and leaves the app otherwise', async () => {

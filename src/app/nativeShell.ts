@@ -80,10 +80,11 @@ export function linkTarget(href: string, origins: LinkOrigins): LinkTarget | nul
   } catch {
     return null
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:' && url.origin !== origins.shell) return null
+  // Compared by scheme and host: iOS's `capacitor:` is no scheme a URL gives an origin to.
+  const inShell = `${url.protocol}//${url.host}` === origins.shell
+  if (url.protocol !== 'https:' && url.protocol !== 'http:' && !inShell) return null
   const app = new URL(origins.app)
   const site = new URL(origins.site)
-  const inShell = url.origin === origins.shell
   const own = inShell ? url.pathname : belowApp(url, app)
   if (own !== null) {
     const path = appPath(own, url.search)
@@ -104,7 +105,7 @@ export function linkTarget(href: string, origins: LinkOrigins): LinkTarget | nul
   return { kind: 'outside', url: url.href }
 }
 
-/** The route of a site permalink's article, or null when the site has no such article. */
+/** The id of the article a site permalink names, or null when the site has no such article. */
 export async function findArticle(api: Pick<SiteApiClient, 'get'>, slug: string): Promise<number | null> {
   const { data } = await api.get<unknown>('/posts', { params: { slug, _fields: 'id', per_page: 1 }, timeoutMs: 5000 })
   const id = Array.isArray(data) ? (data[0] as { id?: unknown } | undefined)?.id : undefined
@@ -149,11 +150,15 @@ export async function startNativeShell(router: Router): Promise<void> {
   })
 
   // The web app's addresses (App Links, universal links) open the app on their screen.
-  const origins: LinkOrigins = { shell: location.origin, app: APP_URL, site: SITE_URL }
-  await App.addListener('appUrlOpen', ({ url }) => {
+  const origins: LinkOrigins = { shell: `${location.protocol}//${location.host}`, app: APP_URL, site: SITE_URL }
+  const openAddress = (url: string) => {
     const target = linkTarget(url, origins)
     if (target?.kind === 'screen') void router.push(target.path)
-  })
+  }
+  await App.addListener('appUrlOpen', ({ url }) => openAddress(url))
+  // A cold start by such an address: the app was not there to hear of it.
+  const launch = await App.getLaunchUrl().catch(() => undefined)
+  if (launch?.url) openAddress(launch.url)
 
   // The app's scope: nothing here is ever torn down before the shell itself closes.
   effectScope(true).run(() => {
