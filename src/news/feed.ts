@@ -27,6 +27,12 @@ export function isPastLastPage(error: unknown): boolean {
   return body?.code === 'rest_post_invalid_page_number'
 }
 
+/** The site's count of the posts a query matches (`X-WP-Total`), when it gives one. */
+export function siteTotal(headers: Pick<Headers, 'get'> | undefined): number | null {
+  const total = Number.parseInt(headers?.get('X-WP-Total') ?? '', 10)
+  return Number.isInteger(total) && total >= 0 ? total : null
+}
+
 /**
  * `rendered`: the first page the page document was drawn from, if any; the feed then starts
  * with it, as drawn, without asking for it again.
@@ -45,6 +51,14 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rende
   const loadFailed = ref(false)
   /** A fresh start failed: the cards shown are the ones from before, kept rather than lost. */
   const resetFailed = ref(false)
+  /** Counts the first pages that came: a refresh the reader asked for is told once it has. */
+  const freshPages = ref(0)
+  /**
+   * How many posts the site holds for the search as it stands, from its first page's count; null
+   * while a category filter is on (the site counts posts of any one of the categories, the feed
+   * those of all of them) or the site did not say.
+   */
+  const matchCount = ref<number | null>(null)
   let known = new Set<number>()
   // A fresh start asks for the first page while the cards shown stay: they give way to the new
   // page only once it is there, and stay if it does not come.
@@ -127,6 +141,10 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rende
       if (!Array.isArray(response.data)) throw new TypeError('Posts response is not an array')
       if (fresh) clear()
       takePage(response.data, categories)
+      if (params.page === 1) {
+        freshPages.value += 1
+        matchCount.value = categories.length ? null : siteTotal(response.headers)
+      }
       succeeded = true
       loadFailed.value = false
       resetFailed.value = false
@@ -208,7 +226,20 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rende
     if (!page) return
     clear()
     takePage(page, [])
+    freshPages.value += 1
   }
 
-  return { posts, nextPage, isLoading, reachedEnd, reloadRequested, newerPage, loadFailed, resetFailed, resetFeed, retry, loadNextPage, lookForNewer, fillBodies, showNewer }
+  /** Takes back the pages a kept place held, as they were (see `feedPlace.ts`). */
+  function restore(place: { posts: readonly Post[]; nextPage: number; reachedEnd: boolean }): void {
+    if (isLoading.value) return
+    clear()
+    const kept = place.posts.filter((post) => !known.has(post.id) && known.add(post.id))
+    posts.value = kept
+    nextPage.value = place.nextPage
+    reachedEnd.value = place.reachedEnd
+    loadFailed.value = false
+    resetFailed.value = false
+  }
+
+  return { posts, nextPage, isLoading, reachedEnd, reloadRequested, newerPage, loadFailed, resetFailed, freshPages, matchCount, resetFeed, retry, loadNextPage, lookForNewer, fillBodies, showNewer, restore }
 }

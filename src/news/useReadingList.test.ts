@@ -125,6 +125,36 @@ describe('bookmarks', () => {
     expect(await storedIds()).toEqual([])
   })
 
+  it.each([
+    ['a bookmark', 'added', [], []],
+    ['a removal from the card', 'removed', [7], [7]],
+  ])('tells of %s and takes it back with "Annuler"', async (_name, kind, before, after) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { list } = setup()
+    if (before.length) await list.toggleBookmark(post(7))
+    const kept = (await getReadingList())[0]
+    await list.toggleBookmark(post(7))
+    expect(list.lastChange.value).toMatchObject({ kind, entry: { id: 7 } })
+    await list.undoLastChange()
+    expect(list.lastChange.value).toBeNull()
+    expect(await storedIds()).toEqual(after)
+    // A removed entry comes back as it was, its saving time included.
+    if (kind === 'removed') expect((await getReadingList())[0]).toEqual(kept)
+    await list.toggleBookmark(post(8))
+    vi.advanceTimersByTime(5000)
+    expect(list.lastChange.value).toBeNull()
+  })
+
+  it('takes back a removal from a panel row', async () => {
+    const { list } = setup()
+    await replaceReadingList(saved(2))
+    await list.refreshReadingList()
+    await list.deleteReadingListEntry(1)
+    expect(list.lastChange.value).toMatchObject({ kind: 'removed', entry: saved(2)[0] })
+    await list.undoLastChange()
+    expect(list.readingList.value).toEqual(saved(2))
+  })
+
   it('deletes an entry from a panel row', async () => {
     const { list } = setup()
     await replaceReadingList([{ id: 1 }, { id: 'deux' }])
@@ -195,13 +225,15 @@ describe('file exchange', () => {
     await list.exportReadingList()
     expect(device.downloadText).not.toHaveBeenCalled()
 
-    const entries = [{ id: 1, title: 'Un' }, { id: 2, title: 'L&#8217;autre', savedAt: 5 }]
+    const entries = [{ id: 1, title: 'Un' }, { id: 2, title: 'Test &ndash; Chroniques d&rsquo;Opale', savedAt: 5 }, { id: 3 }]
     await replaceReadingList(entries)
     await list.refreshReadingList()
     await list.exportReadingList(new Date('2026-05-04T12:00:00Z'))
+    // The titles as people read them: no character references in the file.
+    const decoded = [{ id: 1, title: 'Un' }, { id: 2, title: 'Test – Chroniques d’Opale', savedAt: 5 }, { id: 3 }]
     expect(device.downloadText).toHaveBeenCalledWith(
       'vorlan-reading-list-2026-05-04.json',
-      JSON.stringify(entries, null, 2),
+      JSON.stringify(decoded, null, 2),
       'application/json',
     )
     expect(device.downloadText.mock.calls[0][1]).toContain('\n  {\n    "id": 1,')

@@ -8,7 +8,7 @@ import type { SiteApi } from '../api/siteApi'
 import { isSessionRefusal, isTimeout, isUnreachable, TIMEOUT_TEXT } from '../api/http'
 import type { Post } from '../api/types'
 import { isLoggedIn } from '../account/session'
-import { READING_LIST_FILE_MAX_BYTES, READING_LIST_MAX_ENTRIES, SYNC_FAILURE_MS, SYNC_SUCCESS_MS } from '../config'
+import { READING_LIST_FILE_MAX_BYTES, READING_LIST_MAX_ENTRIES, READING_LIST_UNDO_MS, SYNC_FAILURE_MS, SYNC_SUCCESS_MS } from '../config'
 import { askConfirm, showAlert } from '../lib/device'
 import { downloadText, pickFile } from '../lib/files'
 import { afterNextPaint, useWhenIdle } from '../lib/idle'
@@ -18,9 +18,11 @@ import {
   addToReadingList,
   getReadingList,
   onReadingListChange,
+  putBackEntry,
   readingListLimit,
   removeFromReadingList,
   replaceReadingList,
+  toReadingListEntry,
   type AddResult,
   type ReadingListEntry,
   type ReadingListId,
@@ -38,6 +40,8 @@ export const ADD_FAILURE_TEXT = 'L’article n’a pas pu être ajouté à ta li
 export const ADD_NO_ROOM_TEXT = 'Plus de place sur cet appareil : l’article n’a pas pu être ajouté à ta liste de lecture. Libère de l’espace, puis réessaie.'
 export const REMOVE_FAILURE_TEXT = 'L’article n’a pas pu être retiré de ta liste de lecture. Réessaie.'
 export const COPY_MISSING_OFFLINE_TEXT = 'Cet article n’est pas encore enregistré sur ton appareil : tu pourras le lire hors ligne après ta prochaine connexion.'
+export const ADDED_TEXT = 'Ajouté à ta liste'
+export const REMOVED_TEXT = 'Retiré de ta liste'
 export const OPEN_FAILURE_TEXT = 'Impossible d’ouvrir cet article pour le moment. Touche-le à nouveau pour réessayer.'
 
 const numberFormat = new Intl.NumberFormat('fr-FR')
@@ -76,8 +80,19 @@ export function exportFileName(now: Date = new Date()): string {
   return `vorlan-reading-list-${now.toISOString().slice(0, 10)}.json`
 }
 
+/** The file's entries carry their titles as people read them: "Test – Chroniques d’Opale", not its HTML. */
 export function exportText(list: readonly ReadingListEntry[]): string {
-  return JSON.stringify(list, null, 2)
+  return JSON.stringify(
+    list.map((entry) => (typeof entry.title === 'string' ? { ...entry, title: entryTitle(entry) } : entry)),
+    null,
+    2,
+  )
+}
+
+/** The last bookmark or removal, which "Annuler" takes back. */
+export interface ListChange {
+  kind: 'added' | 'removed'
+  entry: ReadingListEntry
 }
 
 // Titles as shown, by entry: a search types letter after letter over the same entries.
@@ -121,6 +136,8 @@ export function useReadingList(api: Pick<SiteApi, 'getSyncReadingList' | 'update
   const pushDoneTimer = useTimeoutFn(() => (cloudPushDone.value = false), SYNC_SUCCESS_MS, { immediate: false })
   const pullDoneTimer = useTimeoutFn(() => (cloudPullDone.value = false), SYNC_SUCCESS_MS, { immediate: false })
   const errorTimer = useTimeoutFn(() => (cloudSyncError.value = null), SYNC_FAILURE_MS, { immediate: false })
+  const lastChange = shallowRef<ListChange | null>(null)
+  const undoTimer = useTimeoutFn(() => (lastChange.value = null), READING_LIST_UNDO_MS, { immediate: false })
   const online = useOnline()
   // A pull still on its way when the screen goes is dropped; a push the member asked for is let finish.
   const screen = useScopeSignal()
@@ -254,22 +271,54 @@ export function useReadingList(api: Pick<SiteApi, 'getSyncReadingList' | 'update
     return result
   }
 
+  function tellChange(kind: ListChange['kind'], entry: ReadingListEntry): void {
+    lastChange.value = { kind, entry }
+    undoTimer.stop()
+    undoTimer.start()
+  }
+
+  function entryOf(id: unknown): ReadingListEntry | undefined {
+    return readingList.value.find((entry) => entry.id === id)
+  }
+
   /** Acts on what the reader sees: an icon that says "not saved" saves, one that says "saved" removes. */
   async function toggleBookmark(post: Post | null | undefined): Promise<void> {
     if (!post) return
     if (isBookmarked(post.id)) {
+      const entry = entryOf(post.id)
       if (!(await removeFromReadingList(post.id))) showAlert(REMOVE_FAILURE_TEXT)
+      else if (entry) tellChange('removed', entry)
     } else {
       const result = await addWithConsent(post)
       if (result?.status === 'failed') showAlert(result.noRoom ? ADD_NO_ROOM_TEXT : ADD_FAILURE_TEXT)
+      else if (result?.status === 'added') tellChange('added', toReadingListEntry(post))
     }
     // The icons follow the database, whatever came of the change.
     await refreshReadingList()
   }
 
   async function deleteReadingListEntry(id: ReadingListId): Promise<void> {
-    if (await removeFromReadingList(id)) await refreshReadingList()
-    else showAlert(REMOVE_FAILURE_TEXT)
+    const entry = entryOf(id)
+    if (await removeFromReadingList(id)) {
+      if (entry) tellChange('removed', entry)
+      await refreshReadingList()
+    } else showAlert(REMOVE_FAILURE_TEXT)
+  }
+
+  /** "Annuler": a bookmark is taken off again, a removed entry comes back as it was. */
+  async function undoLastChange(): Promise<void> {
+    const change = lastChange.value
+    if (!change) return
+    lastChange.value = null
+    undoTimer.stop()
+    const undone = change.kind === 'added' ? await removeFromReadingList(change.entry.id) : await putBackEntry(change.entry)
+    if (!undone) showAlert(change.kind === 'added' ? REMOVE_FAILURE_TEXT : ADD_FAILURE_TEXT)
+    await refreshReadingList()
+  }
+
+  function dismissChange(): void {
+    undoTimer.stop()
+    lastChange.value = null
   }
 
   /** Writes the stored list, not this tab's copy, which another tab may have outdated. */
@@ -400,6 +449,9 @@ export function useReadingList(api: Pick<SiteApi, 'getSyncReadingList' | 'update
     cloudSyncError,
     openingId,
     openFailure,
+    lastChange,
+    undoLastChange,
+    dismissChange,
     refreshReadingList,
     isBookmarked,
     copyMissing,
