@@ -113,8 +113,8 @@ describe('the sign-in card', () => {
     expect(wrapper!.text()).toContain('OU')
 
     const links = Object.fromEntries(wrapper!.findAll('a').map((a) => [a.text(), a.attributes()]))
-    expect(links["S'inscrire gratuitement"]).toMatchObject({ href: 'http://localhost:8787/wp-login.php?action=register', target: '_blank' })
-    expect(links["S'inscrire gratuitement"].rel).toContain('noopener')
+    expect(links["S’inscrire gratuitement"]).toMatchObject({ href: 'http://localhost:8787/wp-login.php?action=register', target: '_blank' })
+    expect(links["S’inscrire gratuitement"].rel).toContain('noopener')
     expect(wrapper!.text()).toContain('Pas encore de compte ?')
   })
 
@@ -321,7 +321,7 @@ describe('the profile card', () => {
       expect(profile.text()).toContain(part)
     }
     expect(wrapper!.find('form').exists()).toBe(false)
-    expect(wrapper!.text()).not.toContain("S'inscrire gratuitement")
+    expect(wrapper!.text()).not.toContain("S’inscrire gratuitement")
   })
 
   it('"Retour à l’accueil" goes home', async () => {
