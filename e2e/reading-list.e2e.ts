@@ -542,7 +542,7 @@ test('saved articles open offline however they came, after browsing has filled t
   // One the device has no copy of says so on its row; the panel stays open.
   await row('Disparu du site').getByRole('button').first().click()
   await expect(row('Disparu du site').getByRole('alert')).toHaveText(
-    'Cet article n’est pas encore enregistré sur ton appareil : tu pourras le lire hors ligne après ta prochaine connexion.',
+    'Cet article n’est pas encore enregistré sur ton appareil\u202f: tu pourras le lire hors ligne après ta prochaine connexion.',
   )
   await expect(panel).toBeVisible()
   await page.context().setOffline(false)
@@ -559,7 +559,7 @@ test.describe('before the worker keeps the app', () => {
     await page.getByRole('button', { name: 'À lire plus tard' }).click()
     await expect
       .poll(() => dialogs)
-      .toEqual(['Connexion requise : cette partie de l’application n’est pas encore enregistrée sur ton appareil. Réessaie une fois connecté.'])
+      .toEqual(['Connexion requise\u202f: cette partie de l’application n’est pas encore enregistrée sur ton appareil. Réessaie une fois connecté.'])
     await expect(page.getByRole('dialog', { name: 'À lire plus tard' })).toBeHidden()
     // Nothing holds the page: it still scrolls.
     await page.mouse.wheel(0, 600)

@@ -317,7 +317,7 @@ describe('the profile card', () => {
 
     expect(wrapper!.find('h1').text()).toBe('Mon Profil')
     const profile = wrapper!.find('section[aria-label="Profil"]')
-    for (const part of ['Léa Moreau', 'lea.moreau@vorlan.test', '43%', '85 XP', '115 XP restants']) {
+    for (const part of ['Léa Moreau', 'lea.moreau@vorlan.test', '43\u202f%', '85 XP', '115 XP restants']) {
       expect(profile.text()).toContain(part)
     }
     expect(wrapper!.find('form').exists()).toBe(false)

@@ -251,7 +251,7 @@ describe('ChatOverlay stream', () => {
 
     first.fail(2)
     await flushPromises()
-    expect(w.text()).toContain('Reconnexion...')
+    expect(w.text()).toContain('Reconnexion…')
     vi.advanceTimersByTime(4999)
     expect(FakeEventSource.all).toHaveLength(2)
     expect(first.closed).toBe(true)
@@ -279,7 +279,7 @@ describe('ChatOverlay stream', () => {
     live.send(msg(7))
     await flushPromises()
     expect(w.findAll('li').map((li) => li.attributes('data-message-id'))).toEqual(['5', '6', '7'])
-    expect(w.text()).not.toContain('Reconnexion...')
+    expect(w.text()).not.toContain('Reconnexion…')
   })
 
   it('closes the open stream when the overlay goes', async () => {

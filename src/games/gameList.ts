@@ -7,6 +7,7 @@ import { useLatest } from '../lib/latest'
 import { GameCatalog, gamesFromCatalog, type CatalogFilters, type Game } from './catalog'
 import { normalizeGame, type DisplayGame } from './normalizeGame'
 import { displayLabel } from './taxonomy'
+import { genreLabel } from './genreLabels'
 
 export interface AddressFilters {
   genre: string | null
@@ -25,7 +26,7 @@ export function filtersFromQuery(query: LocationQuery): AddressFilters {
 
 /** Names one filter only, though all three reach the catalog. */
 export function filterChipText(filters: AddressFilters): string | null {
-  if (filters.genre) return `Genre: ${displayLabel(filters.genre)}`
+  if (filters.genre) return `Genre: ${genreLabel(filters.genre)}`
   if (filters.platform) return `Console: ${displayLabel(filters.platform)}`
   if (filters.studio) return `Studio: ${filters.studio}`
   return null

@@ -2,9 +2,10 @@
 import { defineAsyncComponent, readonly, ref, watch, type AsyncComponentLoader, type Component, type Ref } from 'vue'
 import { isOnline, showAlert } from './device'
 import { useWhenIdle } from './idle'
+import { frenchSpacing } from './frenchText'
 
 /** Said when a part was wanted whose code this device does not hold and cannot fetch now. */
-export const PART_UNAVAILABLE_TEXT = 'Connexion requise : cette partie de l’application n’est pas encore enregistrée sur ton appareil. Réessaie une fois connecté.'
+export const PART_UNAVAILABLE_TEXT = frenchSpacing('Connexion requise : cette partie de l’application n’est pas encore enregistrée sur ton appareil. Réessaie une fois connecté.')
 
 /**
  * A part the reader asked for whose code did not come. Offline, what waits for it closes and the

@@ -191,7 +191,7 @@ describe('bookmarks', () => {
     await list.toggleBookmark(post(999))
 
     expect(device.askConfirm).toHaveBeenCalledExactlyOnceWith(
-      'Ta liste est pleine (20 / 20). Pour ajouter cet article, le plus ancien, « Titre 1 », en sera retiré. Continuer ?',
+      'Ta liste est pleine (20 / 20). Pour ajouter cet article, le plus ancien, «\u202fTitre 1\u202f», en sera retiré. Continuer\u202f?',
     )
     expect(await storedIds()).toEqual(ids)
     expect(list.isBookmarked(999)).toBe(icon)
@@ -203,7 +203,7 @@ describe('bookmarks', () => {
     await replaceReadingList(saved(50))
     await list.toggleBookmark(post(999))
     expect(device.askConfirm).toHaveBeenCalledExactlyOnceWith(
-      'Ta liste compte 50 articles pour 20 au plus. Pour ajouter cet article, les 31 plus anciens en seront retirés. Continuer ?',
+      'Ta liste compte 50 articles pour 20 au plus. Pour ajouter cet article, les 31 plus anciens en seront retirés. Continuer\u202f?',
     )
     expect(await storedIds()).toEqual([...range(32, 50), 999])
 
@@ -257,7 +257,7 @@ describe('file exchange', () => {
     ;(await openDB('nalo_db', 2)).close()
     await list.exportReadingList()
     expect(device.downloadText).not.toHaveBeenCalled()
-    expect(device.showAlert).toHaveBeenCalledExactlyOnceWith('Exportation impossible : ta liste n\u2019a pas pu être lue.')
+    expect(device.showAlert).toHaveBeenCalledExactlyOnceWith('Exportation impossible\u202f: ta liste n\u2019a pas pu être lue.')
     expect(console.error).toHaveBeenCalledWith('Export failed', expect.any(Error))
   })
 
@@ -295,7 +295,7 @@ describe('file exchange', () => {
       signedIn: false,
       file: saved(100).reverse(),
       answer: true,
-      question: 'Ce fichier contient 100 articles, mais ta liste en garde 20 au plus : seuls les 20 plus récents seront importés, les 80 autres seront laissés de côté. Continuer ?',
+      question: 'Ce fichier contient 100 articles, mais ta liste en garde 20 au plus\u202f: seuls les 20 plus récents seront importés, les 80 autres seront laissés de côté. Continuer\u202f?',
       ids: range(81, 100),
     },
     { case: '100 signed out, declined: nothing', signedIn: false, file: saved(100), answer: false, question: expect.stringContaining('100 articles'), ids: [1, 2] },
@@ -304,7 +304,7 @@ describe('file exchange', () => {
       signedIn: true,
       file: saved(51),
       answer: true,
-      question: 'Ce fichier contient 51 articles, mais ta liste en garde 50 au plus : seuls les 50 plus récents seront importés, le dernier sera laissé de côté. Continuer ?',
+      question: 'Ce fichier contient 51 articles, mais ta liste en garde 50 au plus\u202f: seuls les 50 plus récents seront importés, le dernier sera laissé de côté. Continuer\u202f?',
       ids: range(2, 51),
     },
     { case: 'exactly the quota: no question', signedIn: false, file: saved(20), answer: true, question: null, ids: range(1, 20) },
@@ -330,12 +330,12 @@ describe('file exchange', () => {
     {
       case: 'a file over the size limit, without reading it',
       file: () => ({ size: 50 * 1024 * 1024, text: vi.fn(async () => '[]') }),
-      alert: 'Ce fichier est trop volumineux (50 Mo) : une liste de lecture tient en 1 Mo au plus. Ta liste n\u2019a pas changé.',
+      alert: 'Ce fichier est trop volumineux (50\u202fMo)\u202f: une liste de lecture tient en 1\u202fMo au plus. Ta liste n\u2019a pas changé.',
     },
     {
       case: 'a file over the entry limit',
       file: () => jsonFile(Array.from({ length: 2001 }, (_, i) => ({ id: i }))),
-      alert: 'Ce fichier contient 2\u202f001 articles : l\u2019importation en accepte 2\u202f000 au plus. Ta liste n\u2019a pas changé.',
+      alert: 'Ce fichier contient 2\u202f001 articles\u202f: l\u2019importation en accepte 2\u202f000 au plus. Ta liste n\u2019a pas changé.',
     },
   ])('refuses $case', async ({ file, alert }) => {
     const { list } = setup()

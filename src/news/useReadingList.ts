@@ -14,6 +14,7 @@ import { downloadText, pickFile } from '../lib/files'
 import { afterNextPaint, useWhenIdle } from '../lib/idle'
 import { isAbortError, useLatest, useScopeSignal } from '../lib/latest'
 import { htmlToText } from '../lib/sanitize'
+import { frenchSpacing } from '../lib/frenchText'
 import {
   addToReadingList,
   getReadingList,
@@ -32,17 +33,17 @@ import { canKeepCopies, copyKey, keepCopies } from './savedCopies'
 
 export const IMPORT_SUCCESS_TEXT = 'Liste importée avec succès !'
 export const IMPORT_FAILURE_TEXT = 'Erreur lors de l’importation du fichier.'
-export const EXPORT_FAILURE_TEXT = 'Exportation impossible : ta liste n’a pas pu être lue.'
+export const EXPORT_FAILURE_TEXT = frenchSpacing('Exportation impossible : ta liste n’a pas pu être lue.')
 export const PUSH_FAILURE_TEXT = 'Échec envoi'
 export const PULL_FAILURE_TEXT = 'Échec réception'
 export const OFFLINE_SYNC_TEXT = 'Connexion requise pour la sauvegarde'
 export const ADD_FAILURE_TEXT = 'L’article n’a pas pu être ajouté à ta liste de lecture. Réessaie.'
-export const ADD_NO_ROOM_TEXT = 'Plus de place sur cet appareil : l’article n’a pas pu être ajouté à ta liste de lecture. Libère de l’espace, puis réessaie.'
+export const ADD_NO_ROOM_TEXT = frenchSpacing('Plus de place sur cet appareil : l’article n’a pas pu être ajouté à ta liste de lecture. Libère de l’espace, puis réessaie.')
 export const REMOVE_FAILURE_TEXT = 'L’article n’a pas pu être retiré de ta liste de lecture. Réessaie.'
-export const COPY_MISSING_OFFLINE_TEXT = 'Cet article n’est pas encore enregistré sur ton appareil : tu pourras le lire hors ligne après ta prochaine connexion.'
+export const COPY_MISSING_OFFLINE_TEXT = frenchSpacing('Cet article n’est pas encore enregistré sur ton appareil : tu pourras le lire hors ligne après ta prochaine connexion.')
 export const ADDED_TEXT = 'Ajouté à ta liste'
 export const REMOVED_TEXT = 'Retiré de ta liste'
-export const OPEN_FAILURE_TEXT = 'Impossible d’ouvrir cet article pour le moment. Touche-le à nouveau pour réessayer.'
+export const OPEN_FAILURE_TEXT = frenchSpacing('Impossible d’ouvrir cet article pour le moment. Touche-le à nouveau pour réessayer.')
 
 const numberFormat = new Intl.NumberFormat('fr-FR')
 const MEGABYTE = 1024 * 1024
@@ -52,17 +53,17 @@ function megabytes(bytes: number): string {
 }
 
 export function fileTooBigText(bytes: number): string {
-  return `Ce fichier est trop volumineux (${megabytes(bytes)} Mo) : une liste de lecture tient en ${megabytes(READING_LIST_FILE_MAX_BYTES)} Mo au plus. Ta liste n’a pas changé.`
+  return frenchSpacing(`Ce fichier est trop volumineux (${megabytes(bytes)} Mo) : une liste de lecture tient en ${megabytes(READING_LIST_FILE_MAX_BYTES)} Mo au plus. Ta liste n’a pas changé.`)
 }
 
 export function tooManyEntriesText(count: number): string {
-  return `Ce fichier contient ${numberFormat.format(count)} articles : l’importation en accepte ${numberFormat.format(READING_LIST_MAX_ENTRIES)} au plus. Ta liste n’a pas changé.`
+  return frenchSpacing(`Ce fichier contient ${numberFormat.format(count)} articles : l’importation en accepte ${numberFormat.format(READING_LIST_MAX_ENTRIES)} au plus. Ta liste n’a pas changé.`)
 }
 
 export function overQuotaImportText(total: number, limit: number): string {
   const left = total - limit
   const rest = left === 1 ? 'le dernier sera laissé de côté' : `les ${numberFormat.format(left)} autres seront laissés de côté`
-  return `Ce fichier contient ${numberFormat.format(total)} articles, mais ta liste en garde ${limit} au plus : seuls les ${limit} plus récents seront importés, ${rest}. Continuer ?`
+  return frenchSpacing(`Ce fichier contient ${numberFormat.format(total)} articles, mais ta liste en garde ${limit} au plus : seuls les ${limit} plus récents seront importés, ${rest}. Continuer ?`)
 }
 
 /** The question asked before a bookmark makes room on a full list. */
@@ -70,9 +71,9 @@ export function fullListText(full: Extract<AddResult, { status: 'full' }>): stri
   if (full.remove.length === 1) {
     const title = entryTitle(full.remove[0]).trim()
     const oldest = title ? `le plus ancien, « ${title} »,` : 'le plus ancien'
-    return `Ta liste est pleine (${full.count} / ${full.limit}). Pour ajouter cet article, ${oldest} en sera retiré. Continuer ?`
+    return frenchSpacing(`Ta liste est pleine (${full.count} / ${full.limit}). Pour ajouter cet article, ${oldest} en sera retiré. Continuer ?`)
   }
-  return `Ta liste compte ${numberFormat.format(full.count)} articles pour ${full.limit} au plus. Pour ajouter cet article, les ${numberFormat.format(full.remove.length)} plus anciens en seront retirés. Continuer ?`
+  return frenchSpacing(`Ta liste compte ${numberFormat.format(full.count)} articles pour ${full.limit} au plus. Pour ajouter cet article, les ${numberFormat.format(full.remove.length)} plus anciens en seront retirés. Continuer ?`)
 }
 
 /** `vorlan-reading-list-<YYYY-MM-DD>.json`, dated in UTC. */
