@@ -6,7 +6,7 @@ import { useFeedPlace } from './useFeedPlace'
 
 const MINUTE = 60_000
 const plain: FeedPlaceFilters = { searchText: '', selectedFilters: { supports: [], genres: [], types: [] }, explicitCategory: null }
-const posts = (count: number): Post[] => Array.from({ length: count }, (_, i) => ({ id: 100 - i, title: { rendered: `Post ${100 - i}` } }))
+const posts = (count: number): Post[] => Array.from({ length: count }, (_, i) => ({ id: 100 - i, date: '2027-01-05T10:00:00', title: { rendered: `Post ${100 - i}` } }))
 
 function setup(returning = true) {
   const items = new Map<string, string>()
