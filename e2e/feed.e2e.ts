@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, skipVersionGate, test } from './fixture'
+import { APP_VERSION, expect, skipVersionGate, test } from './fixture'
 
 const cards = (page: Page) => page.locator('main').getByRole('article')
 
@@ -86,6 +86,14 @@ test('a reload comes back to the pages, the filters and the place the feed had',
   await expect(cards(page)).toHaveCount(30)
   await expect.poll(topCard).toEqual(before)
   expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(1500)
+
+  // A new version's gate wipes the storages and reloads: the place comes back all the same.
+  await page.evaluate(() => localStorage.setItem('nalo_app_version', '0.0.1'))
+  await page.reload()
+  // A read during that second reload finds no document and tries again.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('nalo_app_version')).catch(() => null)).toBe(APP_VERSION)
+  await expect(cards(page)).toHaveCount(30)
+  await expect.poll(() => topCard().catch(() => null)).toEqual(before)
 
   // A filter chosen in the sheet comes back too, with the cards it had found.
   await page.evaluate(() => window.scrollTo(0, 0))

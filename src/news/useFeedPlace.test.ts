@@ -31,6 +31,10 @@ afterEach(() => hide('visible'))
 describe('useFeedPlace', () => {
   it('keeps the place when the tab is hidden and gives it back on a return to the tab', () => {
     const first = setup()
+    // Left before it looked for its place, the screen writes nothing over it.
+    hide('hidden')
+    expect(first.items.size).toBe(0)
+    first.place.takeBack()
     hide('hidden')
     expect(first.items.size).toBe(1)
     first.scope.stop()
@@ -40,6 +44,10 @@ describe('useFeedPlace', () => {
     next.items.set('nalo_feed_place', first.items.get('nalo_feed_place')!)
     const back = next.place.takeBack()
     expect(back?.posts).toHaveLength(30)
+    // Until the page is back at its place, hiding it keeps nothing new over it.
+    next.feed.posts.value = []
+    hide('hidden')
+    expect(next.items.get('nalo_feed_place')).toBe(first.items.get('nalo_feed_place'))
     expect(next.feed.restore).toHaveBeenCalledWith(back)
     expect(next.filters.restore).toHaveBeenCalledWith(plain)
     next.scope.stop()
@@ -47,6 +55,7 @@ describe('useFeedPlace', () => {
 
   it('starts fresh on a new visit to the address', () => {
     const { place, items, feed, scope } = setup(false)
+    place.takeBack()
     hide('hidden')
     expect(items.size).toBe(1)
     expect(place.takeBack()).toBeNull()
@@ -56,6 +65,7 @@ describe('useFeedPlace', () => {
 
   it('tells a return after half an hour away, once', () => {
     const { place, later, scope } = setup()
+    place.takeBack()
     hide('hidden')
     later(29 * MINUTE)
     expect(place.awayTooLong()).toBe(false)

@@ -28,6 +28,9 @@ export interface FeedPlaceOptions {
   returning?: () => boolean
 }
 
+/** The most frames the page takes to settle on the card it comes back to. */
+const ANCHOR_FRAMES = 30
+
 /** The cards carry their post's id in this attribute. */
 export const CARD_ID_ATTRIBUTE = 'data-post-id'
 
@@ -47,9 +50,12 @@ export function useFeedPlace(options: FeedPlaceOptions) {
   const storage = options.storage ?? sessionStorage
   const now = options.now ?? Date.now
   let hiddenAt: number | null = null
+  // Nothing is kept before the screen has come back to its place, or found none: a page left that
+  // early (the version gate's reload) would write an empty feed, or the top of the list, over it.
+  let started = false
 
   function keep(): void {
-    if (!options.onFeed()) return
+    if (!started || !options.onFeed()) return
     const place = {
       savedAt: now(),
       query: options.query(),
@@ -72,11 +78,17 @@ export function useFeedPlace(options: FeedPlaceOptions) {
     }
   })
 
-  /** The kept place, its pages and filters taken back; none on a new visit or after half an hour. */
-  function takeBack(): FeedPlace | null {
-    if (!options.onFeed() || !(options.returning ?? isReturnToTab)()) return null
-    const place = takeFeedPlace(storage, options.query(), now())
-    if (!place) return null
+  /**
+   * The kept place, its pages and filters taken back; none on a new visit, after half an hour, or
+   * when `wanted` is false (an article's address). The place is kept from then on, or, when one
+   * was taken back, once `scrollBack` has brought the page to it.
+   */
+  function takeBack(wanted = true): FeedPlace | null {
+    const place = wanted && options.onFeed() && (options.returning ?? isReturnToTab)() ? takeFeedPlace(storage, options.query(), now()) : null
+    if (!place) {
+      started = true
+      return null
+    }
     filters.restore(place.filters)
     feed.restore(place)
     return place
@@ -94,9 +106,25 @@ export function useFeedPlace(options: FeedPlaceOptions) {
     drawn = null
     await nextTick()
     await afterNextPaint()
-    const card = place.anchor ? document.querySelector(`[${CARD_ID_ATTRIBUTE}="${place.anchor.id}"]`) : null
-    const top = card && place.anchor ? card.getBoundingClientRect().top + window.scrollY - place.anchor.offset : place.scrollY
-    window.scrollTo({ top: Math.max(0, top), left: 0, behavior: 'instant' })
+    const anchor = place.anchor
+    const card = anchor ? document.querySelector(`[${CARD_ID_ATTRIBUTE}="${anchor.id}"]`) : null
+    if (!card || !anchor) {
+      window.scrollTo({ top: place.scrollY, left: 0, behavior: 'instant' })
+      started = true
+      return
+    }
+    // The cards out of sight stand at an estimated height until they come near the screen, and
+    // then take their own: the card is brought back under the same spot until it stays there.
+    for (let frame = 0, still = 0; frame < ANCHOR_FRAMES && still < 2 && card.isConnected; frame++) {
+      const off = card.getBoundingClientRect().top - anchor.offset
+      if (Math.abs(off) < 1) still++
+      else {
+        still = 0
+        window.scrollTo({ top: Math.max(0, window.scrollY + off), left: 0, behavior: 'instant' })
+      }
+      await new Promise((resolve) => requestAnimationFrame(resolve))
+    }
+    started = true
   }
 
   /** On a return to the tab: whether it stayed hidden half an hour or more (the feed then starts fresh at the top). */
