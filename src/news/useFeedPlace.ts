@@ -29,7 +29,9 @@ export interface FeedPlaceOptions {
 }
 
 /** The most frames the page takes to settle on the card it comes back to. */
-const ANCHOR_FRAMES = 30
+const ANCHOR_FRAMES = 60
+/** Frames the card must stay put for the page to count as settled. */
+const STILL_FRAMES = 6
 
 /** The cards carry their post's id in this attribute. */
 export const CARD_ID_ATTRIBUTE = 'data-post-id'
@@ -115,7 +117,7 @@ export function useFeedPlace(options: FeedPlaceOptions) {
     }
     // The cards out of sight stand at an estimated height until they come near the screen, and
     // then take their own: the card is brought back under the same spot until it stays there.
-    for (let frame = 0, still = 0; frame < ANCHOR_FRAMES && still < 2 && card.isConnected; frame++) {
+    for (let frame = 0, still = 0; frame < ANCHOR_FRAMES && still < STILL_FRAMES && card.isConnected; frame++) {
       const off = card.getBoundingClientRect().top - anchor.offset
       if (Math.abs(off) < 1) still++
       else {
