@@ -115,9 +115,9 @@ test('a good sign-in goes home, survives a restart and shows the profile card', 
   await expect(page.getByText('lea.moreau@vorlan.test')).toBeVisible()
   await expect(page.getByText('Niveau Actuel')).toBeVisible()
   await expect(page.getByText('Compte Actif')).toBeVisible()
-  await expect(page.getByText(/^\d+%$/)).toBeVisible()
+  await expect(page.getByText(/^\d+\u202f%$/)).toBeVisible()
   await expect(page.getByText(/XP restants$/)).toBeVisible()
-  await expect(page.getByText("S'inscrire gratuitement")).toHaveCount(0)
+  await expect(page.getByText("S’inscrire gratuitement")).toHaveCount(0)
   await settle(page)
   await page.screenshot({ path: `${SHOTS}/profile.png` })
 

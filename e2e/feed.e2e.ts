@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, skipVersionGate, test } from './fixture'
+import { APP_VERSION, expect, skipVersionGate, test } from './fixture'
 
 const cards = (page: Page) => page.locator('main').getByRole('article')
 
@@ -60,8 +60,56 @@ test('pulling down past the threshold reloads the feed; a short pull does not', 
   await page.waitForTimeout(600)
   expect(await firstPages()).toBe(0)
 
+  await expect(page.getByText(/^Mis à jour à/)).toHaveCount(0)
   await touchPull(page, 220) // distance ≈ 112: past it
   await expect.poll(firstPages).toBe(1)
+  await expect(cards(page)).toHaveCount(15)
+  // Told in the French way: hours, "h", minutes, with narrow no-break spaces.
+  await expect(page.getByRole('status').filter({ hasText: 'Mis à jour à' })).toHaveText(/^Mis à jour à \d{1,2}\u202Fh\u202F\d{2}$/)
+})
+
+test('a reload comes back to the pages, the filters and the place the feed had', async ({ page }) => {
+  await page.goto('/')
+  await expect(cards(page)).toHaveCount(15)
+  await scrollToBottom(page)
+  await expect(cards(page)).toHaveCount(30)
+  await page.evaluate(() => window.scrollTo(0, 2500))
+  await page.waitForTimeout(300)
+  // The card at the top of the screen, and where its top stands.
+  const topCard = () =>
+    page.evaluate(() => {
+      const card = [...document.querySelectorAll('main article')].find((node) => node.getBoundingClientRect().bottom > 0)!
+      return { title: card.querySelector('h2')!.textContent, top: Math.round(card.getBoundingClientRect().top) }
+    })
+  const before = await topCard()
+  await page.reload()
+  await expect(cards(page)).toHaveCount(30)
+  await expect.poll(topCard).toEqual(before)
+  expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(1500)
+
+  // A new version's gate wipes the storages and reloads: the place comes back all the same.
+  await page.evaluate(() => localStorage.setItem('nalo_app_version', '0.0.1'))
+  await page.reload()
+  // A read during that second reload finds no document and tries again.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('nalo_app_version')).catch(() => null)).toBe(APP_VERSION)
+  await expect(cards(page)).toHaveCount(30)
+  await expect.poll(() => topCard().catch(() => null)).toEqual(before)
+
+  // A filter chosen in the sheet comes back too, with the cards it had found.
+  await page.evaluate(() => window.scrollTo(0, 0))
+  await page.getByRole('button', { name: 'Filtres', exact: true }).click()
+  await page.getByRole('dialog', { name: 'Filtres' }).getByRole('button', { name: 'Tactique', exact: true }).click()
+  await page.getByRole('button', { name: 'Filtres', exact: true }).click()
+  const chip = page.getByRole('button', { name: 'Retirer le filtre Tactique' })
+  await expect(chip).toBeVisible()
+  const filtered = await cards(page).locator('h2, h3').allTextContents()
+  await page.reload()
+  await expect(chip).toBeVisible()
+  await expect(cards(page).locator('h2, h3')).toHaveText(filtered)
+
+  // A new visit to the address starts a fresh feed.
+  await page.goto('/')
+  await expect(chip).toHaveCount(0)
   await expect(cards(page)).toHaveCount(15)
 })
 

@@ -94,6 +94,24 @@ test('a search typed in the sheet reloads once, after the pause', async ({ page,
   for (const text of await cards.allInnerTexts()) expect(text).toMatch(/crimson/i)
 })
 
+test('the header\'s search entry opens the sheet on its field, and the feed says how many articles it found', async ({ page }) => {
+  await page.goto('/')
+  await feedReady(page)
+  await page.getByRole('button', { name: 'Rechercher un article' }).click()
+  const sheet = page.getByRole('dialog', { name: 'Filtres' })
+  const field = sheet.getByPlaceholder('Rechercher par mot-clé...')
+  await expect(field).toBeFocused()
+  await field.pressSequentially('Crimson', { delay: 40 })
+  await page.getByRole('button', { name: 'Filtres', exact: true }).click()
+  await expect(sheet).toBeHidden()
+  const cards = page.getByRole('article')
+  await expect(cards.first()).toContainText('Crimson')
+  const count = await cards.count()
+  await expect(page.getByRole('status').filter({ hasText: /^\d+ articles?$/ })).toHaveText(count === 1 ? '1 article' : `${count} articles`)
+  // The entry reads what is searched.
+  await expect(page.getByRole('button', { name: 'Crimson', exact: true })).toBeVisible()
+})
+
 test('two labels of different groups show only posts carrying both, and survive an article', async ({ page }) => {
   await page.goto('/')
   await feedReady(page)

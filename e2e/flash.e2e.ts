@@ -219,8 +219,9 @@ test.describe('flash reader', () => {
     await expect.poll(() => alerts).toEqual(['Contenu copié dans le presse-papier !'])
     const copied = await page.evaluate(() => navigator.clipboard.readText())
     expect(copied).toContain('La boutique Pierre & Marie organise')
-    expect(copied).toContain('🖼️ Images :\n')
-    expect(copied).toContain('\nvia VORLAN')
+    // The pictures are told, not listed; the flash's own address shows them.
+    expect(copied).toMatch(/🖼️ \d+ images? dans le flash\n\S+\/flash\/\d+\n\nvia VORLAN$/)
+    expect(copied).not.toContain('/demo-media/')
   })
 
   test('the chat opens over the reader and closes back to it', async ({ page }) => {
@@ -355,7 +356,7 @@ test.describe('flash addresses', () => {
     await stubOutsideServices(page.context())
     await skipVersionGate(page)
     await page.goto('/flash/99999')
-    await expect(reader(page).getByText("Ce flash n'existe plus ou n'a jamais existé.")).toBeVisible()
+    await expect(reader(page).getByText('Ce flash n’existe plus ou n’a jamais existé.')).toBeVisible()
     await expect(reader(page).getByRole('heading', { level: 1 })).toHaveText('Flash introuvable')
     await reader(page).getByRole('button', { name: 'Voir tous les flashs' }).click()
     await expect(reader(page)).toHaveCount(0)
@@ -369,7 +370,7 @@ test.describe('flash addresses', () => {
     await skipVersionGate(page)
     await page.goto('/flash/56')
     await expect(reader(page).getByText('Impossible de charger ce flash.')).toBeVisible()
-    await expect(reader(page).getByText("Ce flash n'existe plus")).toHaveCount(0)
+    await expect(reader(page).getByText('Ce flash n’existe plus')).toHaveCount(0)
     await demo.clearFaults()
     await reader(page).getByRole('button', { name: 'Réessayer' }).click()
     await expect(reader(page).getByRole('heading', { level: 1 })).toHaveText('Chroniques d’Opale passe la barre du million')

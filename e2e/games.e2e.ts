@@ -66,7 +66,7 @@ test('a game address opens its sheet over the list, and closing gives the list i
 test('a game address the encyclopedia does not have says so, and leads back to the list', async ({ page }) => {
   await page.goto('/games/999999')
   const opened = sheet(page)
-  await expect(opened.getByText("Ce jeu n'existe pas ou plus dans l'encyclopédie.")).toBeVisible()
+  await expect(opened.getByText('Ce jeu n’existe pas ou plus dans l’encyclopédie.')).toBeVisible()
   await expect(opened.getByRole('heading', { name: 'Jeu introuvable' })).toBeVisible()
   await expect(opened.getByRole('button', { name: 'Réessayer' })).toHaveCount(0)
   await opened.getByRole('button', { name: 'Voir tous les jeux' }).click()
@@ -79,7 +79,7 @@ test('a game address the site could not answer says so, not that the game is gon
   await page.goto(`/games/${OPAL}`)
   const opened = sheet(page)
   await expect(opened.getByText('Impossible de charger ce jeu.')).toBeVisible()
-  await expect(opened.getByText("n'existe pas")).toHaveCount(0)
+  await expect(opened.getByText('n’existe pas')).toHaveCount(0)
   await opened.getByRole('button', { name: 'Réessayer' }).click()
   await expect(opened.getByRole('heading', { name: 'Chroniques d’Opale' })).toBeVisible()
 })
@@ -121,8 +121,8 @@ test('a genre button leads to the feed filtered on its category', async ({ page,
   await page.goto(`/games/${OPAL}`)
   const opened = sheet(page)
   await expect(opened.getByRole('heading', { name: 'Chroniques d’Opale' })).toBeVisible()
-  // Role-playing has no category on the site: dimmed and inert.
-  await expect(opened.getByRole('button', { name: 'Role-playing (RPG)' })).toHaveAttribute('aria-disabled', 'true')
+  // Role-playing has no category on the site: dimmed and inert. Its name is French.
+  await expect(opened.getByRole('button', { name: 'Jeu de rôle' })).toHaveAttribute('aria-disabled', 'true')
   await demo.clearLog()
   await opened.getByRole('button', { name: 'Tactique', exact: true }).click()
   await expect(page).toHaveURL(/\/\?category_name=Tactique&category_id=\d+$/)

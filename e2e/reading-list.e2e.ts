@@ -163,6 +163,30 @@ test('the reader bookmarks its article and a panel row opens it', async ({ page 
   await expect(page).toHaveURL(url)
 })
 
+test('"Annuler" takes back a bookmark and a removal, the entry coming back as it was', async ({ page }) => {
+  await page.goto('/')
+  await feedReady(page)
+  const card = page.getByRole('article').first()
+  await card.getByRole('button', { name: 'Lire plus tard' }).click()
+  const told = page.getByRole('status').filter({ hasText: 'Ajouté à ta liste' })
+  await expect(told).toBeVisible()
+  await told.getByRole('button', { name: 'Annuler' }).click()
+  await expect(card.getByRole('button', { name: 'Lire plus tard' })).toBeVisible()
+  await expect(told).toHaveCount(0)
+  await expect.poll(() => readStore(page)).toEqual([])
+
+  await bookmarkCards(page, 1)
+  const [kept] = await readStore(page)
+  const panel = await openPanel(page)
+  await expect(rows(panel).first()).toContainText(/Ajouté le \d{1,2} /)
+  await rows(panel).first().getByRole('button', { name: 'Retirer de la liste' }).click()
+  await expect(panel.getByText('Ta liste est vide')).toBeVisible()
+  const removed = page.getByRole('status').filter({ hasText: 'Retiré de ta liste' })
+  await removed.getByRole('button', { name: 'Annuler' }).click()
+  await expect(rows(panel)).toHaveCount(1)
+  expect(await readStore(page)).toEqual([kept])
+})
+
 test('export then import round-trips the list', async ({ page }) => {
   const dialogs = collectDialogs(page)
   await page.goto('/')
@@ -518,7 +542,7 @@ test('saved articles open offline however they came, after browsing has filled t
   // One the device has no copy of says so on its row; the panel stays open.
   await row('Disparu du site').getByRole('button').first().click()
   await expect(row('Disparu du site').getByRole('alert')).toHaveText(
-    'Cet article n’est pas encore enregistré sur ton appareil : tu pourras le lire hors ligne après ta prochaine connexion.',
+    'Cet article n’est pas encore enregistré sur ton appareil\u202f: tu pourras le lire hors ligne après ta prochaine connexion.',
   )
   await expect(panel).toBeVisible()
   await page.context().setOffline(false)
@@ -535,7 +559,7 @@ test.describe('before the worker keeps the app', () => {
     await page.getByRole('button', { name: 'À lire plus tard' }).click()
     await expect
       .poll(() => dialogs)
-      .toEqual(['Connexion requise : cette partie de l’application n’est pas encore enregistrée sur ton appareil. Réessaie une fois connecté.'])
+      .toEqual(['Connexion requise\u202f: cette partie de l’application n’est pas encore enregistrée sur ton appareil. Réessaie une fois connecté.'])
     await expect(page.getByRole('dialog', { name: 'À lire plus tard' })).toBeHidden()
     // Nothing holds the page: it still scrolls.
     await page.mouse.wheel(0, 600)

@@ -41,6 +41,8 @@ export const STORAGE_KEYS = {
   progression: 'nalo_progression',
   appVersion: 'nalo_app_version',
   googleClientId: 'google_client_id',
+  /** Per launch: the feed's loaded pages, filters and scroll, for a reload or a dropped tab. */
+  feedPlace: 'nalo_feed_place',
 } as const
 
 /** The phone shell's build (`vite build --mode phone`), whose files ship inside the app. */
@@ -62,6 +64,8 @@ export const FEED_EXTRA_PAGE_CAP = 60
 export const FEED_LOAD_DISTANCE = 600
 export const BACK_TO_TOP_AFTER = 800
 export const FEED_RELOAD_MS = 300 * 1000
+/** Away longer than this, the feed starts fresh at the top rather than where it was left. */
+export const FEED_PLACE_MAX_AGE_MS = 30 * 60 * 1000
 export const NEW_POST_WINDOW_MS = 1440 * 60 * 1000
 export const WORDS_PER_MINUTE = 200
 
@@ -108,6 +112,8 @@ export const READING_LIST_CHUNK = 250
 /** Panel rows drawn at first, and added each time the list is scrolled near its end. */
 export const READING_LIST_ROWS_STEP = 40
 export const READING_LIST_ROWS_DISTANCE = 600
+/** How long "Annuler" stays after a bookmark or a removal. */
+export const READING_LIST_UNDO_MS = 5000
 export const SYNC_SUCCESS_MS = 4000
 export const SYNC_FAILURE_MS = 5000
 

@@ -113,8 +113,8 @@ describe('the sign-in card', () => {
     expect(wrapper!.text()).toContain('OU')
 
     const links = Object.fromEntries(wrapper!.findAll('a').map((a) => [a.text(), a.attributes()]))
-    expect(links["S'inscrire gratuitement"]).toMatchObject({ href: 'http://localhost:8787/wp-login.php?action=register', target: '_blank' })
-    expect(links["S'inscrire gratuitement"].rel).toContain('noopener')
+    expect(links["S’inscrire gratuitement"]).toMatchObject({ href: 'http://localhost:8787/wp-login.php?action=register', target: '_blank' })
+    expect(links["S’inscrire gratuitement"].rel).toContain('noopener')
     expect(wrapper!.text()).toContain('Pas encore de compte ?')
   })
 
@@ -317,11 +317,11 @@ describe('the profile card', () => {
 
     expect(wrapper!.find('h1').text()).toBe('Mon Profil')
     const profile = wrapper!.find('section[aria-label="Profil"]')
-    for (const part of ['Léa Moreau', 'lea.moreau@vorlan.test', '43%', '85 XP', '115 XP restants']) {
+    for (const part of ['Léa Moreau', 'lea.moreau@vorlan.test', '43\u202f%', '85 XP', '115 XP restants']) {
       expect(profile.text()).toContain(part)
     }
     expect(wrapper!.find('form').exists()).toBe(false)
-    expect(wrapper!.text()).not.toContain("S'inscrire gratuitement")
+    expect(wrapper!.text()).not.toContain("S’inscrire gratuitement")
   })
 
   it('"Retour à l’accueil" goes home', async () => {

@@ -20,7 +20,7 @@ describe('the profile card', () => {
     const wrapper = card({ level: 3, progress_pc: 42.5, xp_current_step: 85, xp_missing: 115 })
 
     const text = wrapper.text()
-    for (const part of ['Léa Moreau', 'lea.moreau@vorlan.test', 'Niveau Actuel', '43%', '85 XP', '115 XP restants', 'Statut', 'Compte Actif']) {
+    for (const part of ['Léa Moreau', 'lea.moreau@vorlan.test', 'Niveau Actuel', '43\u202f%', '85 XP', '115 XP restants', 'Statut', 'Compte Actif']) {
       expect(text).toContain(part)
     }
     expect(wrapper.find('.rounded-xl.bg-accent-strong').text()).toBe('3')

@@ -39,6 +39,18 @@ describe('runVersionGate', () => {
     expect(e.unregister).toHaveBeenCalledTimes(2)
   })
 
+  it('keeps the feed\'s place of this tab across its wipe and reload', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    localStorage.setItem('nalo_app_version', '0.10.2')
+    sessionStorage.setItem('nalo_feed_place', '{"kept":true}')
+    sessionStorage.setItem('other', '1')
+    const e = env()
+    expect(runVersionGate(e)).toBe(false)
+    expect(e.reload).toHaveBeenCalledTimes(1)
+    expect(sessionStorage.getItem('other')).toBeNull()
+    expect(sessionStorage.getItem('nalo_feed_place')).toBe('{"kept":true}')
+  })
+
   it('passes untouched when the stored version is this build', () => {
     localStorage.setItem('nalo_app_version', APP_VERSION)
     localStorage.setItem('nalo_token', 'kept')

@@ -35,8 +35,11 @@ export function runVersionGate(env: GateEnvironment = browserEnvironment()): boo
   const stored = env.local.getItem(STORAGE_KEYS.appVersion)
   if (stored === APP_VERSION) return true
   const pristine = stored === null && env.local.length === 0 && env.session.length === 0 && !env.serviceWorker?.controller
+  // The feed's place in this tab is no setting of the old version: the reload comes back to it.
+  const place = env.session.getItem(STORAGE_KEYS.feedPlace)
   env.local.clear()
   env.session.clear()
+  if (place !== null) env.session.setItem(STORAGE_KEYS.feedPlace, place)
   env.local.setItem(STORAGE_KEYS.appVersion, APP_VERSION)
   if (pristine) {
     void unregisterAll(env).then((count) => {

@@ -176,8 +176,9 @@ describe('FlashReader', () => {
     expect(address.startsWith(`${X_BASE}/intent/tweet?text=Pass%C3%A9%20%26%20futur%0A%0AUn%20trailer%20ici%0A%0A`)).toBe(true)
     await button('PARTAGER').trigger('click')
     expect(hoisted.shareOrCopy).toHaveBeenCalledWith(
-      expect.objectContaining({ title: 'Passé & futur', text: expect.stringMatching(/🖼️ Images :\nhttps:\/\/img.test\/1.jpg\n.*via VORLAN$/s) }),
+      expect.objectContaining({ title: 'Passé & futur', text: expect.stringMatching(/🖼️ 3 images dans le flash\n\nvia VORLAN$/) }),
       'Contenu copié dans le presse-papier !',
+      expect.stringMatching(/🖼️ 3 images dans le flash\n\S+\/flash\/9\n\nvia VORLAN$/),
     )
   })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { APP_URL, X_BASE, X_HANDLE, YOUTUBE_SHORT_BASE } from '../config'
-import { decodeReferences, flashPlainText, flashShareData, flashShareText, flashShareUrl, flashXIntent, flashXText } from './flashShare'
+import { decodeReferences, flashCopyText, flashPlainText, flashShareData, flashShareText, flashShareUrl, flashXIntent, flashXText } from './flashShare'
 
 const short = `${YOUTUBE_SHORT_BASE}/abc123`
 const base = { id: '57', title: 'Passé &amp; futur', content: '<p>Un <strong>nouveau</strong> trailer&nbsp;!</p>\n' }
@@ -11,18 +11,24 @@ const bare = { ...base, youtube_id: null, media: [] }
 
 describe('flash share text', () => {
   it.each([
-    ['video and pictures', both, ['Passé & futur', '', 'Un nouveau trailer\u00a0!', '', `🎥 Vidéo : ${short}`, '🖼️ Images :', 'https://img.test/a.jpg', 'https://img.test/b.jpg', '', 'via VORLAN']],
+    ['video and pictures', both, ['Passé & futur', '', 'Un nouveau trailer\u00a0!', '', `🎥 Vidéo : ${short}`, '🖼️ 2 images dans le flash', '', 'via VORLAN']],
     ['video only', video, ['Passé & futur', '', 'Un nouveau trailer\u00a0!', '', `🎥 Vidéo : ${short}`, '', 'via VORLAN']],
-    ['pictures only', pictures, ['Passé & futur', '', 'Un nouveau trailer\u00a0!', '', '🖼️ Images :', 'https://img.test/a.jpg', 'https://img.test/b.jpg', '', 'via VORLAN']],
+    ['pictures only', pictures, ['Passé & futur', '', 'Un nouveau trailer\u00a0!', '', '🖼️ 2 images dans le flash', '', 'via VORLAN']],
+    ['one picture', { ...pictures, media: ['https://img.test/a.jpg'] }, ['Passé & futur', '', 'Un nouveau trailer\u00a0!', '', '🖼️ 1 image dans le flash', '', 'via VORLAN']],
     ['neither', bare, ['Passé & futur', '', 'Un nouveau trailer\u00a0!', '', '', 'via VORLAN']],
   ])('with %s', (_name, flash, lines) => {
     const text = flashShareText(flash)
     expect(text.split('\n')).toEqual(lines)
     expect(text).not.toContain('⚡')
+    expect(text).not.toContain('img.test')
   })
 
   it('uses the picture-frame emoji with its variation selector', () => {
-    expect(flashShareText(pictures)).toContain('\u{1F5BC}\u{FE0F} Images :\n')
+    expect(flashShareText(pictures)).toContain('\u{1F5BC}\u{FE0F} 2 images')
+  })
+
+  it('gives the clipboard the flash\'s own address, before the signature', () => {
+    expect(flashCopyText(pictures).split('\n').slice(-4)).toEqual(['🖼️ 2 images dans le flash', `${APP_URL}/flash/57`, '', 'via VORLAN'])
   })
 
   it('hands the share sheet the decoded title and the flash\'s own address', () => {

@@ -15,7 +15,7 @@ export interface ShareableFlash {
 }
 
 /** Picture-frame emoji with its emoji-style selector. */
-export const IMAGE_HEADING = '\u{1F5BC}\u{FE0F} Images :'
+export const IMAGE_MARK = '\u{1F5BC}\u{FE0F}'
 export const FLASH_COPIED_MESSAGE = 'Contenu copié dans le presse-papier !'
 
 /** The flash's own address in the app, which opens the list with its reader on it. */
@@ -49,10 +49,22 @@ function opening(flash: ShareableFlash): string {
   return text
 }
 
-export function flashShareText(flash: ShareableFlash): string {
+/**
+ * The pictures are told, not listed: their raw addresses mean nothing to a friend, and the flash's
+ * own address shows them. `withUrl`: that address is written into the text (a copy to the
+ * clipboard has no other place for it; a share sheet carries it beside the text).
+ */
+export function flashShareText(flash: ShareableFlash, { withUrl = false }: { withUrl?: boolean } = {}): string {
   let text = opening(flash)
-  if (flash.media.length > 0) text += `${IMAGE_HEADING}\n${flash.media.join('\n')}\n`
+  const pictures = flash.media.length
+  if (pictures > 0) text += `${IMAGE_MARK} ${pictures === 1 ? '1 image' : `${pictures} images`} dans le flash\n`
+  if (withUrl) text += `${flashShareUrl(flash)}\n`
   return `${text}\nvia VORLAN`
+}
+
+/** What the clipboard gets where there is no share sheet: the share text with the flash's address. */
+export function flashCopyText(flash: ShareableFlash): string {
+  return flashShareText(flash, { withUrl: true })
 }
 
 export function flashXText(flash: ShareableFlash): string {

@@ -115,7 +115,7 @@ describe('GameSheet', () => {
   it('dims genres without a term and leads active ones to the feed', async () => {
     await loadDynamicMapping({ get: async () => ({ data: [{ type: 'platform', igdb_id: 130, igdb_name: 'Nintendo Switch', wp_term_id: 9, wp_term_name: 'Switch' }] }) } as never)
     const { wrapper, router, sheet } = await mountSheet(baseGame(), async () => ({ data: {} }))
-    const adventure = wrapper.findAll('button').find((b) => b.text() === 'Adventure')!
+    const adventure = wrapper.findAll('button').find((b) => b.text() === 'Aventure')!
     expect(adventure.attributes('aria-disabled')).toBe('true')
     await adventure.trigger('click')
     expect(sheet.sheetOpen.value).toBe(true)
@@ -235,7 +235,7 @@ describe('GameSheet of an address whose game it cannot show', () => {
     const { wrapper, sheet, button } = await mountProblem('missing')
     const dialog = wrapper.get('[role="dialog"]')
     expect(dialog.text()).toContain('Jeu introuvable')
-    expect(dialog.text()).toContain("Ce jeu n'existe pas ou plus dans l'encyclopédie.")
+    expect(dialog.text()).toContain('Ce jeu n’existe pas ou plus dans l’encyclopédie.')
     expect(dialog.attributes('aria-label')).toBe('Jeu')
     expect(button('Réessayer')).toBeUndefined()
     await button('Voir tous les jeux')!.trigger('click')
@@ -246,7 +246,7 @@ describe('GameSheet of an address whose game it cannot show', () => {
     const { wrapper, onRetry, button } = await mountProblem('failed')
     const dialog = wrapper.get('[role="dialog"]')
     expect(dialog.text()).toContain('Impossible de charger ce jeu.')
-    expect(dialog.text()).not.toContain("n'existe pas")
+    expect(dialog.text()).not.toContain('n’existe pas')
     await button('Réessayer')!.trigger('click')
     expect(onRetry).toHaveBeenCalledTimes(1)
     expect(dialog.find('button[title="Retour à la liste"]').exists()).toBe(true)

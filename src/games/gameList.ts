@@ -9,6 +9,7 @@ import { GameCatalog, gamesFromCatalog, type CatalogFilters, type Game } from '.
 import { normalizeGame, type DisplayGame } from './normalizeGame'
 import { displayLabel } from './taxonomy'
 import { renderedAnswer, screenAnswers } from '../firstScreen/renderedScreen'
+import { genreLabel } from './genreLabels'
 
 export interface AddressFilters {
   genre: string | null
@@ -27,7 +28,7 @@ export function filtersFromQuery(query: LocationQuery): AddressFilters {
 
 /** Names one filter only, though all three reach the catalog. */
 export function filterChipText(filters: AddressFilters): string | null {
-  if (filters.genre) return `Genre: ${displayLabel(filters.genre)}`
+  if (filters.genre) return `Genre: ${genreLabel(filters.genre)}`
   if (filters.platform) return `Console: ${displayLabel(filters.platform)}`
   if (filters.studio) return `Studio: ${filters.studio}`
   return null

@@ -67,6 +67,15 @@ describe('normalizeGame: IGDB records', () => {
     expect(normalizeGame({ id: 10, summary: 42 as never })).toMatchObject({ name: '', displayName: '', titleText: '', summary: '', cover_url: undefined, rowCover: undefined, sheetCover: undefined, genres: [], screenshots: [], videos: [] })
   })
 
+  it.each([
+    ['the site\'s own label first', 'Tactical', 'Tactique'],
+    ['the French table next', 'Role-playing (RPG)', 'Jeu de rôle'],
+    ['an apostrophe of the name', "Hack and slash/Beat 'em up", 'Beat’em all'],
+    ['a genre the table does not know, as IGDB names it', 'Sandbox', 'Sandbox'],
+  ])('names genres in French: %s', (_name, igdb, label) => {
+    expect(normalizeGame({ id: 1, genres: [{ id: 5, name: igdb }] })?.genres[0]?.label).toBe(label)
+  })
+
   it('labels platforms with the site labels', () => {
     const game = normalizeGame(igdb({ platforms: [{ name: 'PlayStation 5' }, { name: 'Nintendo Switch' }, { name: 'Game Boy' }] }))
     expect(game?.displayPlatforms).toBe('PS5, Switch, Game Boy')

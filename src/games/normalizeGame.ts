@@ -8,6 +8,7 @@ import { isRecord, listOf } from '../lib/guards'
 import { htmlToText } from '../lib/sanitize'
 import type { Game, GameImage } from './catalog'
 import { absoluteUrl, displayLabel } from './taxonomy'
+import { genreLabel } from './genreLabels'
 
 export const UNKNOWN_STUDIO = 'Studio Inconnu'
 export const NO_YEAR = 'N/A'
@@ -89,14 +90,14 @@ function yearOf(game: Game): number | string {
   return NO_YEAR
 }
 
-/** Genres or platforms that have a name, each with the site's label. */
-function termsOf(list: unknown): GameTerm[] {
+/** Genres or platforms that have a name, each with the label shown (`label`: the site's, by default). */
+function termsOf(list: unknown, label: (name: string) => string = displayLabel): GameTerm[] {
   return listOf(list)
     .filter((term): term is IgdbRef => isRecord(term) && nonEmptyText(term.name))
     .map((term) => {
       const name = term.name!.trim()
       const id = typeof term.id === 'number' || typeof term.id === 'string' ? term.id : undefined
-      return { id, name, label: displayLabel(name) }
+      return { id, name, label: label(name) }
     })
 }
 
@@ -184,7 +185,7 @@ export function normalizeGame(game: Game | null | undefined): DisplayGame | null
     cover_url: cover,
     rowCover: imageSize(cover, 't_cover_big', 't_cover_small'),
     sheetCover: imageSize(cover, 't_cover_big', 't_720p'),
-    genres: termsOf(game.genres),
+    genres: termsOf(game.genres, genreLabel),
     platforms,
     screenshots: shotsOf(game.screenshots, !fromCatalog),
     videos: trailersOf(game.videos),

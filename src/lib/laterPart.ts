@@ -16,9 +16,10 @@ import {
 import { isOnline, showAlert } from './device'
 import { useWhenIdle } from './idle'
 import { savesData } from './dataPlan'
+import { frenchSpacing } from './frenchText'
 
 /** Said when a part was wanted whose code this device does not hold and cannot fetch now. */
-export const PART_UNAVAILABLE_TEXT = 'Connexion requise : cette partie de l’application n’est pas encore enregistrée sur ton appareil. Réessaie une fois connecté.'
+export const PART_UNAVAILABLE_TEXT = frenchSpacing('Connexion requise : cette partie de l’application n’est pas encore enregistrée sur ton appareil. Réessaie une fois connecté.')
 
 /**
  * A part the reader asked for whose code did not come, asked for twice. Offline, what waits for

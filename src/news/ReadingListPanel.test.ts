@@ -36,7 +36,7 @@ async function mountPanel(entries: unknown[] = [], api: unknown = { getSyncReadi
 }
 
 function rowTitles(): string[] {
-  return wrapper!.findAll('li .truncate').map((t) => t.text())
+  return wrapper!.findAll('li .line-clamp-2').map((t) => t.text())
 }
 
 beforeEach(() => {

@@ -356,4 +356,31 @@ describe('the bodies of a drawn page', () => {
     expect(feed.posts.value.map((post) => post.id)).toEqual([3])
     expect(error).toHaveBeenCalledWith('API Error:', expect.any(HttpError))
   })
+
+  it('takes back kept pages and goes on from the page after them, each post once', async () => {
+    const fake = fakeApi()
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const feed = useFeed(fake.api, () => noFilter)
+    feed.restore({ posts: [...page(100, 30), makePost(99)], nextPage: 3, reachedEnd: false })
+    expect(feed.posts.value).toHaveLength(30)
+    void feed.loadNextPage()
+    expect(fake.pending[0].params.page).toBe(3)
+    await fake.answer(page(71, 15))
+    expect(feed.posts.value.map((post) => post.id).slice(28, 31)).toEqual([72, 71, 70])
+  })
+
+  it('counts a first page as fresh and takes the site\'s count only when no category narrows it', async () => {
+    const headers = new Headers({ 'X-WP-Total': '3' })
+    const get = vi.fn(async () => ({ data: page(10, 3), status: 200, headers }))
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    let categories: number[] = []
+    const feed = useFeed({ get } as never, () => ({ search: 'saga', categories }))
+    feed.resetFeed()
+    await vi.waitFor(() => expect(feed.freshPages.value).toBe(1))
+    expect(feed.matchCount.value).toBe(3)
+    categories = [4]
+    feed.resetFeed()
+    await vi.waitFor(() => expect(feed.freshPages.value).toBe(2))
+    expect(feed.matchCount.value).toBeNull()
+  })
 })

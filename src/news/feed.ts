@@ -51,6 +51,12 @@ function feedKey({ search, categories }: FeedQuery): string {
   return JSON.stringify([search, categories])
 }
 
+/** The site's count of the posts a query matches (`X-WP-Total`), when it gives one. */
+export function siteTotal(headers: Pick<Headers, 'get'> | undefined): number | null {
+  const total = Number.parseInt(headers?.get('X-WP-Total') ?? '', 10)
+  return Number.isInteger(total) && total >= 0 ? total : null
+}
+
 /**
  * `rendered`: the first page the page document was drawn from, if any (by default, the one the
  * first-visit layer holds; null for none); the feed then starts with it, as drawn, without asking
@@ -72,6 +78,14 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rende
   const loadFailed = ref(false)
   /** A fresh start failed: the cards shown are the ones from before, kept rather than lost. */
   const resetFailed = ref(false)
+  /** Counts the first pages that came: a refresh the reader asked for is told once it has. */
+  const freshPages = ref(0)
+  /**
+   * How many posts the site holds for the search as it stands, from its first page's count; null
+   * while a category filter is on (the site counts posts of any one of the categories, the feed
+   * those of all of them) or the site did not say.
+   */
+  const matchCount = ref<number | null>(null)
   let known = new Set<number>()
   /**
    * While the drawn page stands for the site's: the drawn posts no page of the site has given
@@ -276,6 +290,10 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rende
       if (fresh) clear()
       takePage(response.data, categories)
       keepShown(feedKey(asked))
+      if (params.page === 1) {
+        freshPages.value += 1
+        matchCount.value = categories.length ? null : siteTotal(response.headers)
+      }
       succeeded = true
       loadFailed.value = false
       resetFailed.value = false
@@ -389,7 +407,20 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rende
     clear()
     takePage(page, [])
     keepShown(feedKey(query()))
+    freshPages.value += 1
   }
 
-  return { posts, nextPage, isLoading, reachedEnd, reloadRequested, newerPage, loadFailed, resetFailed, resetFeed, retry, loadNextPage, lookForNewer, fillBodies, showNewer, forget }
+  /** Takes back the pages a kept place held, as they were (see `feedPlace.ts`). */
+  function restore(place: { posts: readonly Post[]; nextPage: number; reachedEnd: boolean }): void {
+    if (isLoading.value) return
+    clear()
+    const kept = place.posts.filter((post) => !known.has(post.id) && known.add(post.id))
+    posts.value = kept
+    nextPage.value = place.nextPage
+    reachedEnd.value = place.reachedEnd
+    loadFailed.value = false
+    resetFailed.value = false
+  }
+
+  return { posts, nextPage, isLoading, reachedEnd, reloadRequested, newerPage, loadFailed, resetFailed, freshPages, matchCount, resetFeed, retry, loadNextPage, lookForNewer, fillBodies, showNewer, forget, restore }
 }

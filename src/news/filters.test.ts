@@ -258,6 +258,25 @@ describe('search debounce', () => {
   })
 })
 
+describe('a kept place', () => {
+  it('takes its filters back without a reload, and skips the address\'s own resolution', async () => {
+    const { api, resetFeed, filters } = setup()
+    filters.restore({ searchText: 'saga', selectedFilters: { supports: ['PS5'], genres: [], types: [] }, explicitCategory: { id: 321, name: 'Astral Quest' } })
+    await filters.followRouteQuery(() => ({}), Promise.resolve(), { restored: true })
+    await nextTick()
+    vi.advanceTimersByTime(1000)
+    expect(resetFeed).not.toHaveBeenCalled()
+    expect(filters.snapshot()).toEqual({ searchText: 'saga', selectedFilters: { supports: ['PS5'], genres: [], types: [] }, explicitCategory: { id: 321, name: 'Astral Quest' } })
+    // the map still comes, and the next keystroke reloads as usual
+    await vi.waitFor(() => expect(api.get).toHaveBeenCalledTimes(1))
+    expect(filters.categoryIds()).toEqual([11, 321])
+    filters.setSearchText('sagas')
+    await nextTick()
+    vi.advanceTimersByTime(300)
+    expect(resetFeed).toHaveBeenCalledTimes(1)
+  })
+})
+
 describe('followRouteQuery', () => {
   it('resolves after the map has arrived, then on each real change of the query', async () => {
     const route = reactive<{ query: LocationQuery }>({ query: { category_name: 'Tactique' } })

@@ -77,6 +77,13 @@ export function findFilterLabel(name: string): { group: FilterGroupKey; label: s
   return null
 }
 
+const countFormat = { format: (n: number) => n.toLocaleString('fr-FR') }
+
+/** The number of articles a search or a filter found: "1 article", "3 articles". */
+export function resultCountText(count: number): string {
+  return count === 1 ? '1 article' : `${countFormat.format(count)} articles`
+}
+
 /** A stable text of a query: equal for equal keys and values, whatever their order. */
 export function queryKey(query: LocationQuery): string {
   const entries = Object.keys(query)
@@ -104,11 +111,16 @@ export function createFeedFilters(api: SiteApi, resetFeed: () => void) {
   // the screen has gone, is dropped, and its request let go.
   const resolutions = scope.run(() => useLatest())!
 
+  // A search taken back with a kept place is already the feed's: it starts no reload.
+  let restoredSearch: string | null = null
   const debounce = scope.run(() => {
     const timer = useTimeoutFn(() => resetFeed(), SEARCH_DEBOUNCE_MS, { immediate: false })
     watch(
       () => state.searchText,
-      () => {
+      (text) => {
+        const quiet = restoredSearch !== null && text === restoredSearch
+        restoredSearch = null
+        if (quiet) return
         timer.stop()
         timer.start()
       },
@@ -240,7 +252,7 @@ export function createFeedFilters(api: SiteApi, resetFeed: () => void) {
   async function followRouteQuery(
     query: () => LocationQuery,
     mapAfter: Promise<unknown> = Promise.resolve(),
-    { keepShown = false }: { keepShown?: boolean } = {},
+    { keepShown = false, restored = false }: { keepShown?: boolean; restored?: boolean } = {},
   ): Promise<void> {
     let started = false
     scope.run(() => {
@@ -254,8 +266,30 @@ export function createFeedFilters(api: SiteApi, resetFeed: () => void) {
     started = true
     // A feed drawn by the page document already shows a plain address's first page.
     const plain = !firstText(query().search) && !firstText(query().category_name)
-    if (!(keepShown && plain)) await resolveRouteQuery(query())
+    // A kept place was taken back with the filters its pages were loaded with.
+    if (!restored && !(keepShown && plain)) await resolveRouteQuery(query())
     void mapAfter.catch(() => undefined).then(ensureCategoryMap)
+  }
+
+  /** The filters as they stand, as plain data (a kept place holds them). */
+  function snapshot(): Pick<FeedFilterState, 'searchText' | 'selectedFilters' | 'explicitCategory'> {
+    const { supports, genres, types } = state.selectedFilters
+    const category = state.explicitCategory
+    return {
+      searchText: state.searchText,
+      selectedFilters: { supports: [...supports], genres: [...genres], types: [...types] },
+      explicitCategory: category ? { id: category.id, name: category.name } : null,
+    }
+  }
+
+  /** Takes back kept filters without a reload: the pages shown were loaded with them. */
+  function restore(saved: ReturnType<typeof snapshot>): void {
+    if (saved.searchText !== state.searchText) restoredSearch = saved.searchText
+    state.searchText = saved.searchText
+    state.selectedFilters.supports = [...saved.selectedFilters.supports]
+    state.selectedFilters.genres = [...saved.selectedFilters.genres]
+    state.selectedFilters.types = [...saved.selectedFilters.types]
+    state.explicitCategory = saved.explicitCategory ? { ...saved.explicitCategory } : null
   }
 
   function toggleFilter(group: FilterGroupKey, label: string): void {
@@ -315,6 +349,9 @@ export function createFeedFilters(api: SiteApi, resetFeed: () => void) {
     resetFilters,
     toggleSheet,
     isSelected,
+    snapshot,
+    restore,
+    ensureCategoryMap,
     dispose,
   }
 }

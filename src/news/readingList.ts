@@ -207,6 +207,24 @@ export async function removeFromReadingList(id: ReadingListId): Promise<boolean>
   }
 }
 
+/**
+ * Puts back an entry as it was (its own `savedAt` and fields): the undoing of a removal a moment
+ * ago, which took its room, so no quota applies.
+ */
+export async function putBackEntry(entry: ReadingListEntry): Promise<boolean> {
+  if (!isStorableEntry(entry)) return false
+  try {
+    await withDb(async (db) => {
+      const tx = db.transaction(READING_LIST_STORE, 'readwrite')
+      await settle([tx.store.put({ ...entry })], tx.done)
+    })
+    announceChange()
+    return true
+  } catch {
+    return false
+  }
+}
+
 /** Every entry in key order. Fails when the database cannot be read. */
 export function getReadingList(): Promise<ReadingListEntry[]> {
   return withDb((db) => db.getAll(READING_LIST_STORE))

@@ -130,6 +130,36 @@ describe('bookmarks', () => {
     expect(await storedIds()).toEqual([])
   })
 
+  it.each([
+    ['a bookmark', 'added', [], []],
+    ['a removal from the card', 'removed', [7], [7]],
+  ])('tells of %s and takes it back with "Annuler"', async (_name, kind, before, after) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { list } = setup()
+    if (before.length) await list.toggleBookmark(post(7))
+    const kept = (await getReadingList())[0]
+    await list.toggleBookmark(post(7))
+    expect(list.lastChange.value).toMatchObject({ kind, entry: { id: 7 } })
+    await list.undoLastChange()
+    expect(list.lastChange.value).toBeNull()
+    expect(await storedIds()).toEqual(after)
+    // A removed entry comes back as it was, its saving time included.
+    if (kind === 'removed') expect((await getReadingList())[0]).toEqual(kept)
+    await list.toggleBookmark(post(8))
+    vi.advanceTimersByTime(5000)
+    expect(list.lastChange.value).toBeNull()
+  })
+
+  it('takes back a removal from a panel row', async () => {
+    const { list } = setup()
+    await replaceReadingList(saved(2))
+    await list.refreshReadingList()
+    await list.deleteReadingListEntry(1)
+    expect(list.lastChange.value).toMatchObject({ kind: 'removed', entry: saved(2)[0] })
+    await list.undoLastChange()
+    expect(list.readingList.value).toEqual(saved(2))
+  })
+
   it('deletes an entry from a panel row', async () => {
     const { list } = setup()
     await replaceReadingList([{ id: 1 }, { id: 'deux' }])
@@ -166,7 +196,7 @@ describe('bookmarks', () => {
     await list.toggleBookmark(post(999))
 
     expect(device.askConfirm).toHaveBeenCalledExactlyOnceWith(
-      'Ta liste est pleine (20 / 20). Pour ajouter cet article, le plus ancien, « Titre 1 », en sera retiré. Continuer ?',
+      'Ta liste est pleine (20 / 20). Pour ajouter cet article, le plus ancien, «\u202fTitre 1\u202f», en sera retiré. Continuer\u202f?',
     )
     expect(await storedIds()).toEqual(ids)
     expect(list.isBookmarked(999)).toBe(icon)
@@ -178,7 +208,7 @@ describe('bookmarks', () => {
     await replaceReadingList(saved(50))
     await list.toggleBookmark(post(999))
     expect(device.askConfirm).toHaveBeenCalledExactlyOnceWith(
-      'Ta liste compte 50 articles pour 20 au plus. Pour ajouter cet article, les 31 plus anciens en seront retirés. Continuer ?',
+      'Ta liste compte 50 articles pour 20 au plus. Pour ajouter cet article, les 31 plus anciens en seront retirés. Continuer\u202f?',
     )
     expect(await storedIds()).toEqual([...range(32, 50), 999])
 
@@ -200,13 +230,15 @@ describe('file exchange', () => {
     await list.exportReadingList()
     expect(device.saveTextFile).not.toHaveBeenCalled()
 
-    const entries = [{ id: 1, title: 'Un' }, { id: 2, title: 'L&#8217;autre', savedAt: 5 }]
+    const entries = [{ id: 1, title: 'Un' }, { id: 2, title: 'Test &ndash; Chroniques d&rsquo;Opale', savedAt: 5 }, { id: 3 }]
     await replaceReadingList(entries)
     await list.refreshReadingList()
     await list.exportReadingList(new Date('2026-05-04T12:00:00Z'))
+    // The titles as people read them: no character references in the file.
+    const decoded = [{ id: 1, title: 'Un' }, { id: 2, title: 'Test – Chroniques d’Opale', savedAt: 5 }, { id: 3 }]
     expect(device.saveTextFile).toHaveBeenCalledWith(
       'vorlan-reading-list-2026-05-04.json',
-      JSON.stringify(entries, null, 2),
+      JSON.stringify(decoded, null, 2),
       'application/json',
     )
     expect(device.saveTextFile.mock.calls[0][1]).toContain('\n  {\n    "id": 1,')
@@ -230,7 +262,7 @@ describe('file exchange', () => {
     ;(await openDB('nalo_db', 2)).close()
     await list.exportReadingList()
     expect(device.saveTextFile).not.toHaveBeenCalled()
-    expect(device.showAlert).toHaveBeenCalledExactlyOnceWith('Exportation impossible : ta liste n\u2019a pas pu être lue.')
+    expect(device.showAlert).toHaveBeenCalledExactlyOnceWith('Exportation impossible\u202f: ta liste n\u2019a pas pu être lue.')
     expect(console.error).toHaveBeenCalledWith('Export failed', expect.any(Error))
   })
 
@@ -240,7 +272,7 @@ describe('file exchange', () => {
     await list.refreshReadingList()
     device.saveTextFile.mockRejectedValueOnce(new Error('Unable to write file'))
     await list.exportReadingList()
-    expect(device.showAlert).toHaveBeenCalledExactlyOnceWith('Exportation impossible : le fichier n\u2019a pas pu être enregistré.')
+    expect(device.showAlert).toHaveBeenCalledExactlyOnceWith('Exportation impossible\u202f: le fichier n\u2019a pas pu être enregistré.')
     expect(console.error).toHaveBeenCalledWith('Export failed', expect.any(Error))
   })
 
@@ -278,7 +310,7 @@ describe('file exchange', () => {
       signedIn: false,
       file: saved(100).reverse(),
       answer: true,
-      question: 'Ce fichier contient 100 articles, mais ta liste en garde 20 au plus : seuls les 20 plus récents seront importés, les 80 autres seront laissés de côté. Continuer ?',
+      question: 'Ce fichier contient 100 articles, mais ta liste en garde 20 au plus\u202f: seuls les 20 plus récents seront importés, les 80 autres seront laissés de côté. Continuer\u202f?',
       ids: range(81, 100),
     },
     { case: '100 signed out, declined: nothing', signedIn: false, file: saved(100), answer: false, question: expect.stringContaining('100 articles'), ids: [1, 2] },
@@ -287,7 +319,7 @@ describe('file exchange', () => {
       signedIn: true,
       file: saved(51),
       answer: true,
-      question: 'Ce fichier contient 51 articles, mais ta liste en garde 50 au plus : seuls les 50 plus récents seront importés, le dernier sera laissé de côté. Continuer ?',
+      question: 'Ce fichier contient 51 articles, mais ta liste en garde 50 au plus\u202f: seuls les 50 plus récents seront importés, le dernier sera laissé de côté. Continuer\u202f?',
       ids: range(2, 51),
     },
     { case: 'exactly the quota: no question', signedIn: false, file: saved(20), answer: true, question: null, ids: range(1, 20) },
@@ -313,12 +345,12 @@ describe('file exchange', () => {
     {
       case: 'a file over the size limit, without reading it',
       file: () => ({ size: 50 * 1024 * 1024, text: vi.fn(async () => '[]') }),
-      alert: 'Ce fichier est trop volumineux (50 Mo) : une liste de lecture tient en 1 Mo au plus. Ta liste n\u2019a pas changé.',
+      alert: 'Ce fichier est trop volumineux (50\u202fMo)\u202f: une liste de lecture tient en 1\u202fMo au plus. Ta liste n\u2019a pas changé.',
     },
     {
       case: 'a file over the entry limit',
       file: () => jsonFile(Array.from({ length: 2001 }, (_, i) => ({ id: i }))),
-      alert: 'Ce fichier contient 2\u202f001 articles : l\u2019importation en accepte 2\u202f000 au plus. Ta liste n\u2019a pas changé.',
+      alert: 'Ce fichier contient 2\u202f001 articles\u202f: l\u2019importation en accepte 2\u202f000 au plus. Ta liste n\u2019a pas changé.',
     },
   ])('refuses $case', async ({ file, alert }) => {
     const { list } = setup()

@@ -8,19 +8,22 @@ import type { SiteApi } from '../api/siteApi'
 import { isSessionRefusal, isTimeout, isUnreachable, TIMEOUT_TEXT } from '../api/http'
 import type { Post } from '../api/types'
 import { isLoggedIn, session } from '../account/session'
-import { READING_LIST_FILE_MAX_BYTES, READING_LIST_MAX_ENTRIES, SYNC_FAILURE_MS, SYNC_SUCCESS_MS } from '../config'
+import { READING_LIST_FILE_MAX_BYTES, READING_LIST_MAX_ENTRIES, READING_LIST_UNDO_MS, SYNC_FAILURE_MS, SYNC_SUCCESS_MS } from '../config'
 import { askConfirm, showAlert } from '../lib/device'
 import { pickFile, saveTextFile } from '../lib/files'
 import { afterNextPaint, useWhenIdle } from '../lib/idle'
 import { isAbortError, useLatest, useScopeSignal } from '../lib/latest'
 import { htmlToText } from '../lib/sanitize'
+import { frenchSpacing } from '../lib/frenchText'
 import {
   addToReadingList,
   getReadingList,
   onReadingListChange,
+  putBackEntry,
   readingListLimit,
   removeFromReadingList,
   replaceReadingList,
+  toReadingListEntry,
   type AddResult,
   type ReadingListEntry,
   type ReadingListId,
@@ -30,19 +33,21 @@ import { canKeepCopies, copyKey, keepCopies } from './savedCopies'
 
 export const IMPORT_SUCCESS_TEXT = 'Liste importée avec succès !'
 export const IMPORT_FAILURE_TEXT = 'Erreur lors de l’importation du fichier.'
-export const EXPORT_FAILURE_TEXT = 'Exportation impossible : ta liste n’a pas pu être lue.'
+export const EXPORT_FAILURE_TEXT = frenchSpacing('Exportation impossible : ta liste n’a pas pu être lue.')
 /** The list was read, but the file could not be written or offered (the phone's storage, its share sheet). */
-export const EXPORT_SAVE_FAILURE_TEXT = 'Exportation impossible : le fichier n’a pas pu être enregistré.'
+export const EXPORT_SAVE_FAILURE_TEXT = frenchSpacing('Exportation impossible : le fichier n’a pas pu être enregistré.')
 export const PUSH_FAILURE_TEXT = 'Échec envoi'
 export const PULL_FAILURE_TEXT = 'Échec réception'
 export const OFFLINE_SYNC_TEXT = 'Connexion requise pour la sauvegarde'
 /** Who a finished exchange was for, when the member it carried had no name. */
 export const PREVIOUS_MEMBER_TEXT = 'le membre précédent'
 export const ADD_FAILURE_TEXT = 'L’article n’a pas pu être ajouté à ta liste de lecture. Réessaie.'
-export const ADD_NO_ROOM_TEXT = 'Plus de place sur cet appareil : l’article n’a pas pu être ajouté à ta liste de lecture. Libère de l’espace, puis réessaie.'
+export const ADD_NO_ROOM_TEXT = frenchSpacing('Plus de place sur cet appareil : l’article n’a pas pu être ajouté à ta liste de lecture. Libère de l’espace, puis réessaie.')
 export const REMOVE_FAILURE_TEXT = 'L’article n’a pas pu être retiré de ta liste de lecture. Réessaie.'
-export const COPY_MISSING_OFFLINE_TEXT = 'Cet article n’est pas encore enregistré sur ton appareil : tu pourras le lire hors ligne après ta prochaine connexion.'
-export const OPEN_FAILURE_TEXT = 'Impossible d’ouvrir cet article pour le moment. Touche-le à nouveau pour réessayer.'
+export const COPY_MISSING_OFFLINE_TEXT = frenchSpacing('Cet article n’est pas encore enregistré sur ton appareil : tu pourras le lire hors ligne après ta prochaine connexion.')
+export const ADDED_TEXT = 'Ajouté à ta liste'
+export const REMOVED_TEXT = 'Retiré de ta liste'
+export const OPEN_FAILURE_TEXT = frenchSpacing('Impossible d’ouvrir cet article pour le moment. Touche-le à nouveau pour réessayer.')
 
 const numberFormat = new Intl.NumberFormat('fr-FR')
 const MEGABYTE = 1024 * 1024
@@ -52,17 +57,17 @@ function megabytes(bytes: number): string {
 }
 
 export function fileTooBigText(bytes: number): string {
-  return `Ce fichier est trop volumineux (${megabytes(bytes)} Mo) : une liste de lecture tient en ${megabytes(READING_LIST_FILE_MAX_BYTES)} Mo au plus. Ta liste n’a pas changé.`
+  return frenchSpacing(`Ce fichier est trop volumineux (${megabytes(bytes)} Mo) : une liste de lecture tient en ${megabytes(READING_LIST_FILE_MAX_BYTES)} Mo au plus. Ta liste n’a pas changé.`)
 }
 
 export function tooManyEntriesText(count: number): string {
-  return `Ce fichier contient ${numberFormat.format(count)} articles : l’importation en accepte ${numberFormat.format(READING_LIST_MAX_ENTRIES)} au plus. Ta liste n’a pas changé.`
+  return frenchSpacing(`Ce fichier contient ${numberFormat.format(count)} articles : l’importation en accepte ${numberFormat.format(READING_LIST_MAX_ENTRIES)} au plus. Ta liste n’a pas changé.`)
 }
 
 export function overQuotaImportText(total: number, limit: number): string {
   const left = total - limit
   const rest = left === 1 ? 'le dernier sera laissé de côté' : `les ${numberFormat.format(left)} autres seront laissés de côté`
-  return `Ce fichier contient ${numberFormat.format(total)} articles, mais ta liste en garde ${limit} au plus : seuls les ${limit} plus récents seront importés, ${rest}. Continuer ?`
+  return frenchSpacing(`Ce fichier contient ${numberFormat.format(total)} articles, mais ta liste en garde ${limit} au plus : seuls les ${limit} plus récents seront importés, ${rest}. Continuer ?`)
 }
 
 /** The question asked before a bookmark makes room on a full list. */
@@ -70,9 +75,9 @@ export function fullListText(full: Extract<AddResult, { status: 'full' }>): stri
   if (full.remove.length === 1) {
     const title = entryTitle(full.remove[0]).trim()
     const oldest = title ? `le plus ancien, « ${title} »,` : 'le plus ancien'
-    return `Ta liste est pleine (${full.count} / ${full.limit}). Pour ajouter cet article, ${oldest} en sera retiré. Continuer ?`
+    return frenchSpacing(`Ta liste est pleine (${full.count} / ${full.limit}). Pour ajouter cet article, ${oldest} en sera retiré. Continuer ?`)
   }
-  return `Ta liste compte ${numberFormat.format(full.count)} articles pour ${full.limit} au plus. Pour ajouter cet article, les ${numberFormat.format(full.remove.length)} plus anciens en seront retirés. Continuer ?`
+  return frenchSpacing(`Ta liste compte ${numberFormat.format(full.count)} articles pour ${full.limit} au plus. Pour ajouter cet article, les ${numberFormat.format(full.remove.length)} plus anciens en seront retirés. Continuer ?`)
 }
 
 /** `vorlan-reading-list-<YYYY-MM-DD>.json`, dated in UTC. */
@@ -80,8 +85,19 @@ export function exportFileName(now: Date = new Date()): string {
   return `vorlan-reading-list-${now.toISOString().slice(0, 10)}.json`
 }
 
+/** The file's entries carry their titles as people read them: "Test – Chroniques d’Opale", not its HTML. */
 export function exportText(list: readonly ReadingListEntry[]): string {
-  return JSON.stringify(list, null, 2)
+  return JSON.stringify(
+    list.map((entry) => (typeof entry.title === 'string' ? { ...entry, title: entryTitle(entry) } : entry)),
+    null,
+    2,
+  )
+}
+
+/** The last bookmark or removal, which "Annuler" takes back. */
+export interface ListChange {
+  kind: 'added' | 'removed'
+  entry: ReadingListEntry
 }
 
 // Titles as shown, by entry: a search types letter after letter over the same entries.
@@ -144,6 +160,8 @@ export function useReadingList(api: Pick<SiteApi, 'getSyncReadingList' | 'update
   const pushDoneTimer = useTimeoutFn(() => (cloudPushDone.value = false), SYNC_SUCCESS_MS, { immediate: false })
   const pullDoneTimer = useTimeoutFn(() => (cloudPullDone.value = false), SYNC_SUCCESS_MS, { immediate: false })
   const errorTimer = useTimeoutFn(() => (cloudSyncError.value = null), SYNC_FAILURE_MS, { immediate: false })
+  const lastChange = shallowRef<ListChange | null>(null)
+  const undoTimer = useTimeoutFn(() => (lastChange.value = null), READING_LIST_UNDO_MS, { immediate: false })
   const online = useOnline()
   // A pull still on its way when the screen goes is dropped; a push the member asked for is let finish.
   const screen = useScopeSignal()
@@ -277,22 +295,54 @@ export function useReadingList(api: Pick<SiteApi, 'getSyncReadingList' | 'update
     return result
   }
 
+  function tellChange(kind: ListChange['kind'], entry: ReadingListEntry): void {
+    lastChange.value = { kind, entry }
+    undoTimer.stop()
+    undoTimer.start()
+  }
+
+  function entryOf(id: unknown): ReadingListEntry | undefined {
+    return readingList.value.find((entry) => entry.id === id)
+  }
+
   /** Acts on what the reader sees: an icon that says "not saved" saves, one that says "saved" removes. */
   async function toggleBookmark(post: Post | null | undefined): Promise<void> {
     if (!post) return
     if (isBookmarked(post.id)) {
+      const entry = entryOf(post.id)
       if (!(await removeFromReadingList(post.id))) showAlert(REMOVE_FAILURE_TEXT)
+      else if (entry) tellChange('removed', entry)
     } else {
       const result = await addWithConsent(post)
       if (result?.status === 'failed') showAlert(result.noRoom ? ADD_NO_ROOM_TEXT : ADD_FAILURE_TEXT)
+      else if (result?.status === 'added') tellChange('added', toReadingListEntry(post))
     }
     // The icons follow the database, whatever came of the change.
     await refreshReadingList()
   }
 
   async function deleteReadingListEntry(id: ReadingListId): Promise<void> {
-    if (await removeFromReadingList(id)) await refreshReadingList()
-    else showAlert(REMOVE_FAILURE_TEXT)
+    const entry = entryOf(id)
+    if (await removeFromReadingList(id)) {
+      if (entry) tellChange('removed', entry)
+      await refreshReadingList()
+    } else showAlert(REMOVE_FAILURE_TEXT)
+  }
+
+  /** "Annuler": a bookmark is taken off again, a removed entry comes back as it was. */
+  async function undoLastChange(): Promise<void> {
+    const change = lastChange.value
+    if (!change) return
+    lastChange.value = null
+    undoTimer.stop()
+    const undone = change.kind === 'added' ? await removeFromReadingList(change.entry.id) : await putBackEntry(change.entry)
+    if (!undone) showAlert(change.kind === 'added' ? REMOVE_FAILURE_TEXT : ADD_FAILURE_TEXT)
+    await refreshReadingList()
+  }
+
+  function dismissChange(): void {
+    undoTimer.stop()
+    lastChange.value = null
   }
 
   /** Writes the stored list, not this tab's copy, which another tab may have outdated. */
@@ -450,6 +500,9 @@ export function useReadingList(api: Pick<SiteApi, 'getSyncReadingList' | 'update
     cloudSyncError,
     openingId,
     openFailure,
+    lastChange,
+    undoLastChange,
+    dismissChange,
     refreshReadingList,
     isBookmarked,
     copyMissing,

@@ -90,3 +90,8 @@ export function resetScrollLockForTests(): void {
   savedScrollY = 0
   clearBody()
 }
+
+/** The page's place: while an overlay pins the body, where the page was before it. */
+export function pageScrollY(): number {
+  return holds.size > 0 && savedScrollY > 0 ? savedScrollY : window.scrollY
+}
