@@ -9,9 +9,10 @@ const siteUrl = `http://localhost:${demoPort}`
 const appUrl = `http://localhost:${appPort}`
 const outDir = `dist-e2e/${appPort}`
 // The demo site answers cross-origin callers from these only, as a real site lets in its known
-// callers and refuses the rest: the web app (and the drawn copy the rendered journeys serve
-// beside it, on the next hundred), and the phone shell's two origins (Android's, iOS's).
-const siteOrigins = [appUrl, `http://localhost:${appPort + 100}`, 'https://localhost', 'capacitor://localhost']
+// callers and refuses the rest: the web app (and the copies the journeys serve beside it: the
+// drawn ones and the second build, ten and a hundred ports on), and the phone shell's two
+// origins (Android's, iOS's).
+const siteOrigins = [appUrl, `http://localhost:${appPort + 10}`, `http://localhost:${appPort + 100}`, 'https://localhost', 'capacitor://localhost']
 
 export default defineConfig({
   testDir: './e2e',

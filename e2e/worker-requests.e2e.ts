@@ -47,7 +47,7 @@ test('with the site namespace hung, ten rounds of the screens leave the core rou
   // The kept flashes come back within the worker's wait for the network.
   await nav('Flash News').click()
   await expect(page.locator('main').getByRole('listitem').first()).toBeVisible({ timeout: 10_000 })
-  await expect(page.getByText('Hors ligne — contenu enregistré')).toBeVisible()
+  await expect(page.getByText('Le site ne répond pas — contenu enregistré')).toBeVisible()
 
   for (const path of ['/wp-json/wp/v2/categories', '/wp-json/wp/v2/posts?per_page=15&page=2']) {
     const ms = await coreAnswerMs(page, path)
