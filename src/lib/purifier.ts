@@ -5,9 +5,11 @@
 import DOMPurify from 'dompurify'
 import { youtubeVideoId } from '../api/media'
 import { SITE_URL, YOUTUBE_EMBED_BASE } from '../config'
-import { disarmHandlers, type SanitizeOptions } from './sanitize'
+import { disarmHandlers, holdMedia, releaseMedia, type SanitizeOptions } from './sanitize'
 
-const FORBID_TAGS = ['style', 'link', 'meta', 'base', 'form', 'input', 'button', 'textarea', 'select', 'option', 'object', 'embed', 'frame', 'frameset', 'template', 'noscript']
+// A marquee keeps its text moving (no reduced motion for it) and its own animation outlives the
+// element: a closed article that held one stayed in memory whole. Its words are kept, still.
+const FORBID_TAGS = ['style', 'link', 'meta', 'base', 'form', 'input', 'button', 'textarea', 'select', 'option', 'object', 'embed', 'frame', 'frameset', 'template', 'noscript', 'marquee']
 /** Set by the sanitiser itself on the elements that take them, never taken from the site. */
 const OWN_ATTRS = new Set(['allow', 'allowfullscreen', 'loading', 'referrerpolicy', 'rel', 'sandbox'])
 /** The only inline style kept: the score bars' fill, a plain percentage. */
@@ -124,6 +126,9 @@ function secureMedia(element: Element, name: string): void {
       break
     case 'video':
     case 'audio':
+    // As they are parsed (see holdMedia).
+    case 'nalo-held-video':
+    case 'nalo-held-audio':
       // Nothing is fetched until the reader presses play, so it must be something they can press.
       element.setAttribute('preload', 'none')
       element.setAttribute('controls', '')
@@ -173,12 +178,14 @@ export function supported(): boolean {
 export function purify(html: string, options: SanitizeOptions): string | null {
   if (!DOMPurify.isSupported) return null
   configure()
-  return DOMPurify.sanitize(disarmHandlers(html), {
-    ADD_TAGS: options.inline ? [] : ['iframe'],
+  const clean = DOMPurify.sanitize(holdMedia(disarmHandlers(html)), {
+    // Sound and video come renamed (see holdMedia); inline texts drop them as they drop the originals.
+    ADD_TAGS: options.inline ? [] : ['iframe', 'nalo-held-video', 'nalo-held-audio'],
     ADD_ATTR: ['frameborder', 'target'],
     FORBID_TAGS: options.inline ? INLINE_FORBID_TAGS : FORBID_TAGS,
     FORBID_ATTR: ['srcdoc', 'formaction', 'xlink:href', 'action', 'autoplay'],
     ALLOW_DATA_ATTR: true,
     ALLOW_UNKNOWN_PROTOCOLS: false,
   })
+  return releaseMedia(clean)
 }
