@@ -124,9 +124,9 @@ function secureMedia(element: Element, name: string): void {
       // A picture the site gave no text for is announced as nothing rather than by its address.
       if (!element.hasAttribute('alt')) element.setAttribute('alt', '')
       break
+    // Named as they are parsed too (see holdMedia).
     case 'video':
     case 'audio':
-    // As they are parsed (see holdMedia).
     case 'nalo-held-video':
     case 'nalo-held-audio':
       // Nothing is fetched until the reader presses play, so it must be something they can press.
