@@ -107,6 +107,59 @@ test('the article reader', async ({ page }) => {
   )
 })
 
+test('a hundred articles opened and closed leave no detached nodes, and the heap flat', async ({ page }) => {
+  test.setTimeout(300_000)
+  await page.goto('/')
+  const titles = page.locator('main').getByRole('article').getByRole('heading')
+  await expect(titles.first()).toBeVisible()
+  const reader = page.locator('.article-reader')
+  const cdp = await page.context().newCDPSession(page)
+  /**
+   * After a collection: the detached nodes still held, and the heap's objects by a snapshot (the
+   * page's own and the DOM's), compiled code aside: the engine keeps compiling hot functions
+   * anew for a while, which no closed article holds.
+   */
+  const measure = async () => {
+    await page.waitForTimeout(800)
+    await cdp.send('HeapProfiler.collectGarbage')
+    await cdp.send('HeapProfiler.collectGarbage')
+    const { detachedNodes } = (await cdp.send('DOM.getDetachedDomNodes' as never)) as unknown as { detachedNodes: { retainedNodeIds: number[] }[] }
+    const chunks: string[] = []
+    const take = (event: { chunk: string }) => chunks.push(event.chunk)
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', take)
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', take)
+    const snapshot = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] }
+    const { node_fields: fields, node_types: [types] } = snapshot.snapshot.meta
+    const [typeAt, sizeAt, width] = [fields.indexOf('type'), fields.indexOf('self_size'), fields.length]
+    let heap = 0
+    let code = 0
+    for (let at = 0; at < snapshot.nodes.length; at += width) {
+      if (types[snapshot.nodes[at + typeAt]] === 'code') code += snapshot.nodes[at + sizeAt]
+      else heap += snapshot.nodes[at + sizeAt]
+    }
+    return { detached: detachedNodes.reduce((sum, node) => sum + node.retainedNodeIds.length, 0), heap, code }
+  }
+  const figures: Record<number, { detached: number; heap: number; code: number }> = {}
+  for (let round = 1; round <= 100; round++) {
+    // Ten different articles in turn: each body is a new tree, with whatever the site put in it.
+    await titles.nth(round % 10).click()
+    await reader.getByRole('heading', { level: 1 }).waitFor()
+    await reader.getByRole('button', { name: 'RETOUR' }).click()
+    await reader.waitFor({ state: 'hidden' })
+    await page.waitForURL(/\/$/)
+    if (round === 20 || round === 50 || round === 100) figures[round] = await measure()
+  }
+  const line = Object.entries(figures)
+    .map(([round, { detached, heap, code }]) => `${round}: ${detached} detached, ${(heap / 1e6).toFixed(2)} MB (code ${(code / 1e6).toFixed(2)} MB)`)
+    .join('; ')
+  test.info().annotations.push({ type: 'after 100 article openings', description: line })
+  console.log(`article openings: ${line}`)
+  expect(figures[100].detached).toBeLessThanOrEqual(Math.max(figures[20].detached * 1.05, figures[20].detached + 10))
+  expect(figures[100].heap).toBeLessThanOrEqual(figures[20].heap * 1.05)
+  await cdp.detach()
+})
+
 test('the chat', async ({ page, request }) => {
   await signInAs(page, request)
   await page.goto('/post/52470')

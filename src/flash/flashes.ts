@@ -5,7 +5,7 @@ import { BACK_TO_TOP_AFTER, FLASH_LOAD_DISTANCE, FLASH_PAGE_SIZE, FLASH_SEEK_PAG
 import { youtubeVideoId } from '../api/media'
 import type { FlashCategory, FlashGame, FlashWire } from '../api/types'
 import { siteChromeSelectors } from '../lib/siteChrome'
-import { disarmHandlers } from '../lib/sanitize'
+import { disarmHandlers, holdMedia, releaseMedia } from '../lib/sanitize'
 import type { FormatRelativeOptions } from '../lib/dates'
 import { idNumber, isRecord, listOf, parseId } from '../lib/guards'
 import { isAbortError, useLatest, type LatestTurn } from '../lib/latest'
@@ -29,7 +29,7 @@ export function cleanFlashHtml(html: string): string {
   const unescaped = html.replace(/\\'/g, "'").replace(/\\"/g, '"')
   if (!unescaped) return ''
   // Handlers are renamed before the parse (see disarmHandlers), then dropped here.
-  const doc = new DOMParser().parseFromString(`<!doctype html><body>${disarmHandlers(unescaped)}`, 'text/html')
+  const doc = new DOMParser().parseFromString(`<!doctype html><body>${holdMedia(disarmHandlers(unescaped))}`, 'text/html')
   for (const selector of siteChromeSelectors) {
     doc.body.querySelectorAll(selector).forEach((element) => element.remove())
   }
@@ -38,7 +38,7 @@ export function cleanFlashHtml(html: string): string {
       if (name.startsWith('x-on')) element.removeAttribute(name)
     }
   }
-  return doc.body.innerHTML
+  return releaseMedia(doc.body.innerHTML)
 }
 
 /** The addresses of a comma list, trimmed, blanks dropped. */

@@ -5,10 +5,12 @@
 import DOMPurify from 'dompurify'
 import { youtubeThumbUrl, youtubeVideoId } from './videoId'
 import { SITE_URL, YOUTUBE_EMBED_BASE } from '../config'
-import { disarmHandlers, VIDEO_FACADE_CLASS, type SanitizeOptions } from './sanitize'
+import { disarmHandlers, holdMedia, releaseMedia, VIDEO_FACADE_CLASS, type SanitizeOptions } from './sanitize'
 import { flattenDeepNesting } from './nesting'
 
-const FORBID_TAGS = ['style', 'link', 'meta', 'base', 'form', 'input', 'button', 'textarea', 'select', 'option', 'object', 'embed', 'frame', 'frameset', 'template', 'noscript']
+// A marquee keeps its text moving (no reduced motion for it) and its own animation outlives the
+// element: a closed article that held one stayed in memory whole. Its words are kept, still.
+const FORBID_TAGS = ['style', 'link', 'meta', 'base', 'form', 'input', 'button', 'textarea', 'select', 'option', 'object', 'embed', 'frame', 'frameset', 'template', 'noscript', 'marquee']
 /** Set by the sanitiser itself on the elements that take them, never taken from the site. */
 const OWN_ATTRS = new Set(['allow', 'allowfullscreen', 'loading', 'referrerpolicy', 'rel', 'sandbox'])
 /**
@@ -193,8 +195,11 @@ function secureMedia(element: Element, name: string): void {
       // A picture the site gave no text for is announced as nothing rather than by its address.
       if (!element.hasAttribute('alt')) element.setAttribute('alt', '')
       break
+    // Named as they are parsed too (see holdMedia).
     case 'video':
     case 'audio':
+    case 'nalo-held-video':
+    case 'nalo-held-audio':
       // Nothing is fetched until the reader presses play, so it must be something they can press.
       element.setAttribute('preload', 'none')
       element.setAttribute('controls', '')
@@ -254,7 +259,7 @@ export function purify(html: string, options: SanitizeOptions): string | null {
   // Parsed in standards mode, as the app's documents are: in the quirks mode of a document
   // without a doctype, a table stays inside an open paragraph, where the app's document
   // would close it.
-  const source = `<!doctype html>${flattenDeepNesting(disarmHandlers(html))}`
+  const source = `<!doctype html>${flattenDeepNesting(holdMedia(disarmHandlers(html)))}`
   const forbidAttr = ['srcdoc', 'formaction', 'xlink:href', 'action', 'autoplay']
   if (options.inline) {
     return DOMPurify.sanitize(source, {
@@ -265,7 +270,8 @@ export function purify(html: string, options: SanitizeOptions): string | null {
     })
   }
   const clean = DOMPurify.sanitize(source, {
-    ADD_TAGS: ['iframe'],
+    // Sound and video come renamed (see holdMedia); inline texts drop them as they drop the originals.
+    ADD_TAGS: ['iframe', 'nalo-held-video', 'nalo-held-audio'],
     ADD_ATTR: ['frameborder', 'target'],
     FORBID_TAGS,
     FORBID_ATTR: forbidAttr,
@@ -274,10 +280,11 @@ export function purify(html: string, options: SanitizeOptions): string | null {
     // A body is flow content in its own box; its ids and names are prefixed.
     SANITIZE_NAMED_PROPS: true,
   })
-  if (!clean.includes('<iframe')) return clean
+  const released = releaseMedia(clean)
+  if (!released.includes('<iframe')) return released
   // A template's content is inert: the frames parsed here load nothing.
   const template = document.createElement('template')
-  template.innerHTML = clean
+  template.innerHTML = released
   drawVideoFacades(template.content)
   return template.innerHTML
 }

@@ -50,6 +50,18 @@ describe('sanitizeHtml', () => {
     expect([...box.querySelectorAll('.video-facade')].map((facade) => facade.getAttribute('aria-label'))).toEqual(['Lire la vidéo : Vidéo YouTube', 'Lire la vidéo : Trailer'])
   })
 
+  it('keeps sound and video as such, though they are parsed under another name', () => {
+    const html = sanitizeHtml(`<p>Bande-annonce</p><VIDEO src="${SITE_URL}/wp-content/uploads/a.mp4"><source src="${SITE_URL}/b.mp4"></VIDEO><audio src="${SITE_URL}/c.mp3"></audio>`)
+    expect(html).toBe(
+      `<p>Bande-annonce</p><video src="${SITE_URL}/wp-content/uploads/a.mp4" preload="none" controls=""><source src="${SITE_URL}/b.mp4"></video><audio src="${SITE_URL}/c.mp3" preload="none" controls=""></audio>`,
+    )
+    expect(sanitizeHtml('<b>Titre <video src="a.mp4"></video></b>', { inline: true })).toBe('<b>Titre </b>')
+  })
+
+  it('keeps the words of a marquee, not the marquee', () => {
+    expect(sanitizeHtml('<p><marquee onstart="window.__xss=1">Flash info</marquee></p>')).toBe('<p>Flash info</p>')
+  })
+
   it('gives the empty text for missing input', () => {
     expect(sanitizeHtml(undefined)).toBe('')
     expect(sanitizeHtml(null)).toBe('')

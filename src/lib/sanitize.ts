@@ -29,6 +29,23 @@ export function loadSanitizer(): Promise<void> {
 
 if (typeof window !== 'undefined') whenIdle(() => void loadSanitizer())
 
+// A sound or video element made in a document of its own (the inert ones HTML is parsed in)
+// waits for a load that never comes, and keeps that whole document alive for as long as the page
+// lives: every article parsed stayed in memory. Outside HTML is parsed with them renamed, and the
+// text that comes out names them back.
+const MEDIA_TAG = /<(\/?)(video|audio)(?=[\s/>])/gi
+const HELD_MEDIA_TAG = /<(\/?)nalo-held-(video|audio)(?=[\s/>])/g
+
+/** The HTML with its sound and video elements renamed (`nalo-held-video`), for parsing. */
+export function holdMedia(html: string): string {
+  return html.replace(MEDIA_TAG, (_tag, slash: string, name: string) => `<${slash}nalo-held-${name.toLowerCase()}`)
+}
+
+/** Serialised HTML with the renamed sound and video elements named back. */
+export function releaseMedia(html: string): string {
+  return html.replace(HELD_MEDIA_TAG, '<$1$2')
+}
+
 /**
  * Renames event-handler attributes before any parsing. The browser checks inline handlers against
  * the page's Content-Security-Policy as soon as it parses them, even in a detached document, and
@@ -192,7 +209,7 @@ export function htmlToText(html: unknown): string {
   if (typeof document === 'undefined') return text.replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, '').replace(/<[^>]*>/g, '')
   // A template's content is inert: nothing in it loads or runs.
   scratch ??= document.createElement('template')
-  scratch.innerHTML = disarmHandlers(text)
+  scratch.innerHTML = holdMedia(disarmHandlers(text))
   for (const element of scratch.content.querySelectorAll(NOT_READ)) element.remove()
   const words = scratch.content.textContent ?? ''
   scratch.innerHTML = ''

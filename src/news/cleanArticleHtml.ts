@@ -1,7 +1,7 @@
 // Turns the HTML of the site's own article pages into a clean body for the reader: the site's
 // furniture goes, links are unwrapped, review scores become bars and galleries become strips.
 // One parse, a handful of selector passes and one serialisation: a 1 MB article must stay cheap.
-import { disarmHandlers } from '../lib/sanitize'
+import { disarmHandlers, holdMedia, releaseMedia } from '../lib/sanitize'
 import { siteChromeSelectors } from '../lib/siteChrome'
 
 const FURNITURE_PHRASES = ['jeux liés à cet article', 'tu aimes notre site']
@@ -17,7 +17,7 @@ const RAW_TEXT = new Set(['SCRIPT', 'STYLE', 'XMP', 'IFRAME', 'NOEMBED', 'NOFRAM
 const SCORE = /(\d+(?:[.,]\d+)?)\s?(%|\/10(?!\d))/
 
 function parse(html: string): HTMLElement | null {
-  return new DOMParser().parseFromString(disarmHandlers(html), 'text/html').body
+  return new DOMParser().parseFromString(holdMedia(disarmHandlers(html)), 'text/html').body
 }
 
 function removeAll(root: ParentNode, selector: string): void {
@@ -144,7 +144,7 @@ export function cleanArticleHtmlUncached(html: string | null | undefined): strin
   buildScoreBars(body)
   const dots = buildGalleries(body)
   finalSweep(body, dots)
-  return body.innerHTML
+  return releaseMedia(body.innerHTML)
 }
 
 // The reader may clean on every redraw; a few recent articles are kept. The key is the text
@@ -192,7 +192,7 @@ export function articleBodyHtml(content: string | null | undefined): string {
   for (const heading of body.querySelectorAll('h3')) {
     if ((heading.textContent ?? '').includes('Communauté & Soutien')) heading.closest('.glass')?.remove()
   }
-  return body.innerHTML
+  return releaseMedia(body.innerHTML)
 }
 
 /** Test seam: forget the cached articles. */
