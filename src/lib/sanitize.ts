@@ -27,7 +27,10 @@ export function loadSanitizer(): Promise<void> {
   return loading
 }
 
-if (typeof window !== 'undefined') whenIdle(() => void loadSanitizer())
+/** Loads the sanitiser once the first screen is up and the page has settled. Run at start, in the browser. */
+export function startSanitizer(): void {
+  whenIdle(() => void loadSanitizer())
+}
 
 /**
  * Renames event-handler attributes before any parsing. The browser checks inline handlers against
