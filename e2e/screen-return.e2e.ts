@@ -12,8 +12,8 @@ const gameRows = (page: Page) => page.getByRole('region', { name: 'Jeux' }).getB
 const nav = (page: Page, name: string) => page.getByRole('navigation').getByRole('link', { name })
 
 /** From here on the site answers nothing. */
-function siteAway(page: Page): Promise<void> {
-  return page.route((url) => url.origin === SITE_URL, (route) => route.abort('connectionrefused'))
+async function siteAway(page: Page): Promise<void> {
+  await page.route((url) => url.origin === SITE_URL, (route) => route.abort('connectionrefused'))
 }
 
 test.beforeEach(async ({ page }) => {
