@@ -4,6 +4,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { cpSync, readFileSync, rmSync } from 'node:fs'
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
+import { DRAWN_DOCUMENTS_CACHE } from '../src/lib/workerCaches'
 import { expect, SITE_URL, test } from './fixture'
 
 const appPort = Number(process.env.APP_PORT ?? 4173)
@@ -147,7 +148,7 @@ test('under the worker, the feed opens on the host\'s last drawing, one opening 
   expect(render.status, render.stderr).toBe(0)
   server = spawn('npx', ['vite', 'preview', '--bypass-lock', '--outDir', drawnDir, '--port', String(drawnPort), '--strictPort'], { env, stdio: 'ignore', detached: true })
   await expect.poll(async () => (await request.get(drawnUrl).catch(() => null))?.ok() ?? false, { timeout: 20_000 }).toBe(true)
-  const keptDrawing = () => page.evaluate(async () => (await (await caches.open('drawn-documents')).match('/index.html'))?.text() ?? '')
+  const keptDrawing = () => page.evaluate(async (name) => (await (await caches.open(name)).match('/index.html'))?.text() ?? '', DRAWN_DOCUMENTS_CACHE)
   await page.goto(`${drawnUrl}/`)
   await expect.poll(keptDrawing, { timeout: 10_000 }).toContain('Dessiné à nouveau par l’hôte')
   // Offline, the next opening is that drawing.

@@ -2,6 +2,7 @@
 // exchange and the copy kept in the member's account.
 import { readFile, writeFile } from 'node:fs/promises'
 import type { APIRequestContext, Page } from '@playwright/test'
+import { SAVED_COPIES_CACHE, SITE_READS_CACHE } from '../src/lib/workerCaches'
 import { APP_VERSION, expect, SITE_URL, skipVersionGate, test } from './fixture'
 
 const COLLECTOR = 'Astral Quest XII : l’édition collector européenne dévoilée'
@@ -508,12 +509,15 @@ test('saved articles open offline however they came, after browsing has filled t
   // The site has no such post: its row keeps the mark.
   await expect(row('Disparu du site')).toContainText('Pas encore hors ligne')
   // The copy of the entry the pull replaced went with it.
-  const keptCopies = () => page.evaluate(async () => (await (await caches.open('saved-posts')).keys()).map((r) => decodeURIComponent(r.url.split('/').pop()!)))
+  const keptCopies = () => page.evaluate(async (name) => (await (await caches.open(name)).keys()).map((r) => decodeURIComponent(r.url.split('/').pop()!)), SAVED_COPIES_CACHE)
   await expect.poll(keptCopies).toEqual(expect.arrayContaining([String(imported.id), String(pulled.id)]))
   expect(await keptCopies()).not.toContain(String(dropped.id))
 
   const inSiteReads = () =>
-    page.evaluate(async (ids) => (await (await caches.open('site-reads')).keys()).filter((r) => ids.some((id) => r.url.includes(`/posts/${id}?`))).length, [imported.id, pulled.id])
+    page.evaluate(
+      async ([name, ids]) => (await (await caches.open(name)).keys()).filter((r) => ids.some((id) => r.url.includes(`/posts/${id}?`))).length,
+      [SITE_READS_CACHE, [imported.id, pulled.id]] as const,
+    )
   expect(await inSiteReads()).toBe(2)
   // Browsing: 320 searches through the worker, more than its cache of the site's reads keeps.
   await page.evaluate(async (site) => {

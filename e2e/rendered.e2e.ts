@@ -4,6 +4,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { cpSync, rmSync } from 'node:fs'
 import type { Browser, Page } from '@playwright/test'
+import { ARTICLE_DOCUMENTS_CACHE } from '../src/lib/workerCaches'
 import { expect, SITE_URL, test, type LoggedRequest } from './fixture'
 
 const appPort = Number(process.env.APP_PORT ?? 4173)
@@ -249,7 +250,7 @@ test('an article first opened by its address is kept for the next opening, offli
   await expect(reader(page).getByRole('heading', { level: 1 })).toContainText('Lame d’Éther')
   // The page came before the worker: once the worker is there, the page keeps its document.
   await page.evaluate(() => navigator.serviceWorker.ready)
-  await expect.poll(() => page.evaluate(async () => !!(await (await caches.open('article-documents')).match('/post/52460'))), { timeout: 15_000 }).toBe(true)
+  await expect.poll(() => page.evaluate(async (name) => !!(await (await caches.open(name)).match('/post/52460')), ARTICLE_DOCUMENTS_CACHE), { timeout: 15_000 }).toBe(true)
   await context.setOffline(true)
   await page.goto(`${drawnUrl}/post/52460`)
   await expect(reader(page).getByRole('heading', { level: 1 })).toContainText('Lame d’Éther')

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
+import { OPAQUE_PICTURES_CACHE, SITE_PICTURES_CACHE } from '../src/lib/workerCaches'
 import { expect, SITE_URL, skipVersionGate, test } from './fixture'
 
-const PICTURES_CACHE = 'site-pictures'
 const MB = 1024 * 1024
 
 /** Opens the feed under the service worker's control, so that the pictures go through it. */
@@ -44,7 +44,7 @@ function kept(page: Page): Promise<{ urls: string[]; opaque: number }> {
     const requests = await store.keys()
     const answers = await Promise.all(requests.map((request) => store.match(request)))
     return { urls: requests.map((request) => request.url), opaque: answers.filter((answer) => answer?.type === 'opaque').length }
-  }, PICTURES_CACHE)
+  }, SITE_PICTURES_CACHE)
 }
 
 const usage = (page: Page) => page.evaluate(async () => (await navigator.storage.estimate()).usage ?? Number.NaN)
@@ -52,12 +52,12 @@ const usage = (page: Page) => page.evaluate(async () => (await navigator.storage
 test('under the worker, a hundred pictures of the site are kept at their real size, and what an earlier version kept opaque is gone', async ({ page }) => {
   test.setTimeout(60_000)
   // What an earlier version of the worker kept before this one took over.
-  await page.addInitScript(() => {
+  await page.addInitScript((name) => {
     if (window !== window.top || navigator.serviceWorker.controller) return
-    void caches.open('site-images').then((store) => store.put('/wp-content/uploads/old.svg', new Response('<svg/>')))
-  })
+    void caches.open(name).then((store) => store.put('/wp-content/uploads/old.svg', new Response('<svg/>')))
+  }, OPAQUE_PICTURES_CACHE)
   await underTheWorker(page)
-  expect(await page.evaluate(() => caches.has('site-images'))).toBe(false)
+  expect(await page.evaluate((name) => caches.has(name), OPAQUE_PICTURES_CACHE)).toBe(false)
 
   const urls = addresses('cent', 100)
   expect(await show(page, urls)).toEqual(urls)

@@ -14,9 +14,16 @@ import { TAKEN_OVER_EVENT } from './firstScreen/tapReplay'
 import { overlayHistory } from './ui/overlayHistory'
 import { startUpdater } from './app/updater'
 import { linkManifest } from './app/manifestLink'
-import './account/session'
-import './account/progression'
+import { startSession } from './account/session'
+import { startProgression } from './account/progression'
+import { startSanitizer } from './lib/sanitize'
 import './styles/main.css'
+
+// The stores before anything reads them: the member's session (the token member requests carry),
+// then the level kept for that member. The sanitiser loads once the first screen has settled.
+startSession()
+startProgression()
+startSanitizer()
 
 // Registered as soon as the first screen is up (its precache download must not share the link
 // with the first screen's requests): every minute we look for a new version, which takes over at

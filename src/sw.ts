@@ -9,7 +9,19 @@ import { CacheExpiration, ExpirationPlugin } from 'workbox-expiration'
 import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { NetworkFirst } from 'workbox-strategies'
-import { ARTICLE_DOCUMENTS_CACHE, ARTICLE_PATH, FLASH_PATH, FROM_CACHE_HEADER, GAME_PATH, SITE_READS_KEPT, SITE_READS_MAX_AGE_S } from './lib/workerCaches'
+import {
+  ARTICLE_DOCUMENTS_CACHE,
+  ARTICLE_PATH,
+  DRAWN_DOCUMENTS_CACHE,
+  FLASH_PATH,
+  FROM_CACHE_HEADER,
+  GAME_PATH,
+  OPAQUE_PICTURES_CACHE,
+  SITE_PICTURES_CACHE,
+  SITE_READS_CACHE,
+  SITE_READS_KEPT,
+  SITE_READS_MAX_AGE_S,
+} from './lib/workerCaches'
 import { REQUEST_TIMEOUT_MS, SITE_URL } from './config'
 import { articleDocument, documentNavigation, markedFromCache, refreshedDocument, siteImagesMatcher, siteReadsMatcher } from './sw/routes'
 import { sitePicture } from './sw/pictures'
@@ -18,7 +30,6 @@ import { limitedFetch, timeLimitPlugin } from './sw/timeLimits'
 declare const self: ServiceWorkerGlobalScope
 
 const THIRTY_DAYS_S = 30 * 24 * 3600
-const DRAWN_DOCUMENTS_CACHE = 'drawn-documents'
 
 // A new version waits for the pages of the old one to close, unless a page asks it to take over.
 // The worker's listeners live as long as the worker itself.
@@ -53,7 +64,7 @@ registerRoute(
 registerRoute(
   siteReadsMatcher(SITE_URL),
   new NetworkFirst({
-    cacheName: 'site-reads',
+    cacheName: SITE_READS_CACHE,
     networkTimeoutSeconds: 4,
     // The site answers `Vary: Origin`, and the page document's preload and the app's own request
     // differ in how they ask: the same address is the same answer for this app.
@@ -69,7 +80,6 @@ registerRoute(
 )
 // The site's pictures, kept only as readable answers (an opaque one costs megabytes of quota):
 // at most 200, none over 1 MB, each for 30 days after it was last shown.
-const SITE_PICTURES_CACHE = 'site-pictures'
 const pictureExpiration = new CacheExpiration(SITE_PICTURES_CACHE, { maxEntries: 200, maxAgeSeconds: THIRTY_DAYS_S })
 // The browser out of room, wherever it was refused, gives up the pictures first: the reader does without them.
 registerQuotaErrorCallback(async () => {
@@ -94,7 +104,6 @@ registerRoute(
 )
 
 // Earlier versions kept the pictures opaque, several megabytes of quota each: let them go.
-const OPAQUE_PICTURES_CACHE = 'site-images'
 self.addEventListener('activate', (event) => {
   event.waitUntil(Promise.all([self.caches.delete(OPAQUE_PICTURES_CACHE), new CacheExpiration(OPAQUE_PICTURES_CACHE, { maxEntries: 1 }).delete()]))
 })

@@ -57,6 +57,8 @@ async function show(storage: Record<string, string> = {}) {
   const { default: LoginView } = await import('./LoginView.vue')
   const store = await import('./progression')
   const session = await import('./session')
+  session.startSession()
+  store.startProgression()
   router = createRouter({
     history: createMemoryHistory(),
     routes: [

@@ -22,11 +22,20 @@ function pathsOf(fetchMock: ReturnType<typeof stubSite>): string[] {
   return fetchMock.mock.calls.map(([url]) => new URL(url).pathname.replace('/wp-json/vorlan/v1', ''))
 }
 
+/** A fresh start of the app: the session, then this store, read storage again. */
+async function startStores(): Promise<ProgressionModule> {
+  vi.resetModules()
+  const { startSession } = await import('./session')
+  const store = await import('./progression')
+  startSession()
+  store.startProgression()
+  return store
+}
+
 async function start(signedIn = true): Promise<ProgressionModule> {
   localStorage.clear()
   if (signedIn) localStorage.setItem('nalo_token', 'tok')
-  vi.resetModules()
-  return import('./progression')
+  return startStores()
 }
 
 beforeEach(() => {
@@ -81,8 +90,7 @@ describe('the level last known', () => {
     localStorage.setItem('nalo_token', 'tok')
     localStorage.setItem('nalo_user', JSON.stringify(user))
     if (stored !== undefined) localStorage.setItem('nalo_progression', JSON.stringify(stored))
-    vi.resetModules()
-    return import('./progression')
+    return startStores()
   }
 
   it('is kept for the member, and shown again at the next start without the site', async () => {

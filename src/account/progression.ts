@@ -73,19 +73,26 @@ function keep(profile: ProgressionProfile | null): void {
 }
 
 const state = reactive<ProgressionState>({
-  progression: storedProfile(session.user?.id) ?? defaultProfile(),
+  progression: defaultProfile(),
   notifications: [],
 })
 
-// Another member, or none: the profile shown and kept is no longer theirs.
-watch(
-  () => session.user?.id,
-  (id, previous) => {
-    if (id === previous) return
-    state.progression = storedProfile(id) ?? defaultProfile()
-    if (id === undefined) keep(null)
-  },
-)
+/**
+ * Shows the level last known for the member the session holds, and follows the session from then
+ * on. Run at start, once the session is restored (`startSession`); the store lives as long as the app.
+ */
+export function startProgression(): void {
+  state.progression = storedProfile(session.user?.id) ?? defaultProfile()
+  // Another member, or none: the profile shown and kept is no longer theirs.
+  watch(
+    () => session.user?.id,
+    (id, previous) => {
+      if (id === previous) return
+      state.progression = storedProfile(id) ?? defaultProfile()
+      if (id === undefined) keep(null)
+    },
+  )
+}
 
 /**
  * Read-only view of the profile and the queue. Every operation replaces the queue in one

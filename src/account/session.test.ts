@@ -34,7 +34,9 @@ function stubFetch(...replies: Reply[]) {
 /** A fresh start of the app: the store reads storage again. */
 async function start(): Promise<SessionModule> {
   vi.resetModules()
-  return import('./session')
+  const store = await import('./session')
+  store.startSession()
+  return store
 }
 
 function signInStorage(token = 'stored-token', user: unknown = LEA_USER) {

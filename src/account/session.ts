@@ -87,13 +87,8 @@ function readStoredToken(): string | null {
   return null
 }
 
-// The token first: one that cannot be sent takes the stored member with it.
-const startToken = readStoredToken()
-const state = reactive<SessionState>({
-  user: readStoredUser(),
-  token: startToken,
-  notice: null,
-})
+// Empty until `startSession` restores what an earlier launch stored.
+const state = reactive<SessionState>({ user: null, token: null, notice: null })
 
 /** Read-only view of the session: every screen sees the same user and token. */
 export const session = readonly(state)
@@ -206,7 +201,16 @@ function memberToken(): string | null {
   return state.token
 }
 
-setMemberAuth({ token: memberToken, refused: endRefusedSession })
+/**
+ * Restores the session an earlier launch (or another tab) stored, and makes this store the site
+ * client's source of the member's token. Run at start, before the screens read the session.
+ */
+export function startSession(): void {
+  // The token first: one that cannot be sent takes the stored member with it.
+  state.token = readStoredToken()
+  state.user = readStoredUser()
+  setMemberAuth({ token: memberToken, refused: endRefusedSession })
+}
 
 /** Every tab follows a sign-in, sign-out or change of member made in another at once. */
 export function useSessionAcrossTabs(): void {

@@ -27,7 +27,10 @@ export function loadSanitizer(): Promise<void> {
   return loading
 }
 
-if (typeof window !== 'undefined') whenIdle(() => void loadSanitizer())
+/** Loads the sanitiser once the first screen is up and the page has settled. Run at start, in the browser. */
+export function startSanitizer(): void {
+  whenIdle(() => void loadSanitizer())
+}
 
 // A sound or video element made in a document of its own (the inert ones HTML is parsed in)
 // waits for a load that never comes, and keeps that whole document alive for as long as the page

@@ -1,8 +1,25 @@
 // Names the service worker and the page share. Free of build settings: the build's own
 // configuration imports it too.
 
+// Every cache of the app, by name: the worker writes most of them, the page reads and writes some.
+
+/** The screens' documents the host draws again: each opening shows the last copy kept. */
+export const DRAWN_DOCUMENTS_CACHE = 'drawn-documents'
+
 /** The documents of the articles opened, which the worker opens at once the next time. */
 export const ARTICLE_DOCUMENTS_CACHE = 'article-documents'
+
+/** The site's public reads (`SITE_READ_PATH`), given from here when the site does not answer. */
+export const SITE_READS_CACHE = 'site-reads'
+
+/** The site's pictures, kept as readable answers. */
+export const SITE_PICTURES_CACHE = 'site-pictures'
+
+/** Where earlier versions kept the site's pictures, opaque: only ever deleted now. */
+export const OPAQUE_PICTURES_CACHE = 'site-images'
+
+/** The offline copies of the reading list's articles, one per entry, which go only with their entry. */
+export const SAVED_COPIES_CACHE = 'saved-posts'
 
 /**
  * Marks a site answer the worker gave from its cache because the site did not answer: the page

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Post } from '../api/types'
-import { keepCopies, readSavedCopy, SAVED_COPIES_CACHE } from './savedCopies'
+import { SAVED_COPIES_CACHE } from '../lib/workerCaches'
+import { keepCopies, readSavedCopy } from './savedCopies'
 
 /** A CacheStorage over maps, keyed by address, with an optional failing put. */
 function memoryCacheStorage() {

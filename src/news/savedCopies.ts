@@ -3,8 +3,7 @@
 // drop their oldest answers as new ones come; these copies go only with their entry.
 import type { Post } from '../api/types'
 import { isPost } from '../api/postGuard'
-
-export const SAVED_COPIES_CACHE = 'saved-posts'
+import { SAVED_COPIES_CACHE } from '../lib/workerCaches'
 
 /** How many copies are asked for at once, in the background. */
 export const COPY_CONCURRENCY = 2

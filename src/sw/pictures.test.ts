@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
+import { SITE_PICTURES_CACHE } from '../lib/workerCaches'
 import { sitePicture, type PictureSources } from './pictures'
 
 const MAX = 1000
@@ -36,7 +37,7 @@ function setUp(site: (request: Request) => Promise<Response>) {
   const kept = vi.fn(async (_url: string) => undefined)
   const quotaExceeded = vi.fn(async () => undefined)
   const sources: PictureSources = { caches: { open: async () => cache as unknown as Cache }, fetch, kept, quotaExceeded }
-  const handle = sitePicture({ cacheName: 'site-pictures', maxBytes: MAX }, sources)
+  const handle = sitePicture({ cacheName: SITE_PICTURES_CACHE, maxBytes: MAX }, sources)
   /** Answers `request` as the worker does, and waits for what it does after the answer. */
   const answer = async (request: Request) => {
     const pending: Promise<unknown>[] = []

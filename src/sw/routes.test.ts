@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
-import { ARTICLE_PATH, FLASH_PATH, GAME_PATH, preloadedPath } from '../lib/workerCaches'
+import { ARTICLE_DOCUMENTS_CACHE, ARTICLE_PATH, DRAWN_DOCUMENTS_CACHE, FLASH_PATH, GAME_PATH, preloadedPath } from '../lib/workerCaches'
 import { articleDocument, cachedDocument, documentNavigation, markedFromCache, refreshedDocument, siteImagesMatcher, siteReadsMatcher, type DocumentSources, type RouteContext } from './routes'
 
 function context(address: string, request: Partial<RouteContext['request']> = {}): RouteContext {
@@ -158,14 +158,14 @@ describe('a screen document the host draws again', () => {
     const { caches, open } = memoryCaches()
     await open('precache').put('https://app.example/index.html?__WB_REVISION__=1', drawing('installed'))
     await open('precache').put('https://app.example/assets/index-1.js', new Response('app'))
-    const handle = refreshedDocument({ file: '/index.html', cacheName: 'drawn-documents', timeoutMs: 1000 }, { caches, fetch: vi.fn(host) })
+    const handle = refreshedDocument({ file: '/index.html', cacheName: DRAWN_DOCUMENTS_CACHE, timeoutMs: 1000 }, { caches, fetch: vi.fn(host) })
     const open_ = async () => {
       const pending: Promise<unknown>[] = []
       const text = await (await handle({ request: feed, event: { waitUntil: (p) => void pending.push(p) } })).text()
       await Promise.all(pending)
       return text
     }
-    return { open: open_, kept: open('drawn-documents') }
+    return { open: open_, kept: open(DRAWN_DOCUMENTS_CACHE) }
   }
 
   it('opens the last copy at once and keeps the host\'s newer drawing for the next opening', async () => {
@@ -191,13 +191,13 @@ describe('a screen document the host draws again', () => {
 })
 
 describe('an article address', () => {
-  const options = { file: '/post.html', cacheName: 'article-documents', timeoutMs: 50, keep: 2 }
+  const options = { file: '/post.html', cacheName: ARTICLE_DOCUMENTS_CACHE, timeoutMs: 50, keep: 2 }
 
   function setUp(host: (request: Request, signal?: AbortSignal) => Promise<Response>) {
     const { caches, open } = memoryCaches()
     const fetch = vi.fn(host)
     const sources: DocumentSources = { caches, fetch }
-    const articles = open('article-documents')
+    const articles = open(ARTICLE_DOCUMENTS_CACHE)
     const shell = open('precache')
     return { handle: articleDocument(options, sources), fetch, articles, shell }
   }
