@@ -89,8 +89,8 @@ for (const taps of [false, true]) {
       await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
       const before = (await last.boundingBox())!.y
       await expect.poll(async () => (await shownIds(page)).length, { timeout: 10_000 }).toBeGreaterThan(15)
-      await page.waitForTimeout(300)
-      expect(Math.abs((await last.boundingBox())!.y - before)).toBeLessThan(2)
+      // The cards above come a few a frame: once they are all in, the card is where it was.
+      await expect.poll(async () => Math.abs((await last.boundingBox())!.y - before), { timeout: 5_000 }).toBeLessThan(2)
     }
     await scrollToEnd(page)
     const ids = await shownIds(page)
