@@ -12,6 +12,7 @@ import { rememberScrollY } from '../ui/scrollLock'
 import { isOnline } from '../lib/device'
 import { isAbortError, useLatest } from '../lib/latest'
 import { closeAddressedLayer } from '../ui/addressedLayer'
+import { takeChatReturn } from '../account/signInReturn'
 
 /**
  * The copy the device keeps of a saved article. Its code comes with the reading list's, once the
@@ -133,14 +134,18 @@ export function useArticleReader(
     const id = route.name === 'post' ? String(route.params.id ?? '') : ''
     if (!id) return
     // Already open on it (drawn by the page document).
-    if (readerOpen.value && String(currentPost.value?.id) === id) return
-    try {
-      currentPost.value = await loadPost(id)
-      openedByAddress.value = true
-      readerOpen.value = true
-    } catch (error) {
-      if (!isAbortError(error)) console.error('Direct link post load failed', error)
+    if (!(readerOpen.value && String(currentPost.value?.id) === id)) {
+      try {
+        currentPost.value = await loadPost(id)
+        openedByAddress.value = true
+        readerOpen.value = true
+      } catch (error) {
+        if (!isAbortError(error)) console.error('Direct link post load failed', error)
+        return
+      }
     }
+    // Back from the sign-in the chat asked for: the chat opens again.
+    if (takeChatReturn(route.fullPath)) chatOpen.value = true
   }
 
   watch(
