@@ -121,6 +121,18 @@ export function useArticleReader(
     void reportRead(record.id)
   }
 
+  /**
+   * Another article in the open reader (the feed's next or previous one, a related one). It takes
+   * the place of the one shown, address included: Back still closes the reader to the feed.
+   */
+  async function switchPost(post: Post): Promise<void> {
+    if (!readerOpen.value) return openPost(post)
+    if (currentPost.value?.id === post.id) return
+    currentPost.value = post
+    await router.replace({ name: 'post', params: { id: String(post.id) } })
+    void reportRead(post.id)
+  }
+
   /** Closes the reader back to the feed; resolves once the feed's address is the current one. */
   function closePost(): Promise<void> {
     readerOpen.value = false
@@ -175,5 +187,5 @@ export function useArticleReader(
     readingProgress.value = range > 0 ? Math.min(100, Math.max(0, (element.scrollTop / range) * 100)) : 0
   }
 
-  return { currentPost, readerOpen, chatOpen, readingProgress, openedByAddress, openPost, loadPost, closePost, openFromDirectLink, onReaderScroll }
+  return { currentPost, readerOpen, chatOpen, readingProgress, openedByAddress, openPost, switchPost, loadPost, closePost, openFromDirectLink, onReaderScroll }
 }
