@@ -12,7 +12,7 @@ describe('the way back after a sign-in', () => {
     const router = fakeRouter()
     await goToSignIn(router, '/post/42', { chat: true })
     expect(router.push).toHaveBeenCalledWith({ name: 'login' })
-    returnAfterSignIn(router, '/post/42')
+    await returnAfterSignIn(router, '/post/42')
     expect(router.back).toHaveBeenCalled()
     expect(takeChatReturn('/post/7')).toBe(false)
     expect(takeChatReturn('/post/42')).toBe(true)
@@ -22,7 +22,7 @@ describe('the way back after a sign-in', () => {
   it('replaces the member screen by the article when the article is not the entry under it', async () => {
     const router = fakeRouter()
     await goToSignIn(router, '/post/42')
-    returnAfterSignIn(router, null)
+    await returnAfterSignIn(router, null)
     expect(router.replace).toHaveBeenCalledWith('/post/42')
     expect(takeChatReturn('/post/42')).toBe(false)
   })
@@ -34,7 +34,7 @@ describe('the way back after a sign-in', () => {
   ])('goes home when %s', async (_name, from) => {
     const router = fakeRouter()
     if (from !== null) await goToSignIn(router, from, { chat: true })
-    returnAfterSignIn(router, from)
+    await returnAfterSignIn(router, from)
     expect(router.push).toHaveBeenLastCalledWith({ name: 'home' })
     expect(router.back).not.toHaveBeenCalled()
   })
