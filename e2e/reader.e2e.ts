@@ -244,3 +244,23 @@ test('XP toasts, two stacked with the daily goal, cover none of the reader’s c
   expect(await page.locator('.xp-toast').count()).toBeGreaterThanOrEqual(2)
   expect(overlaps).toEqual([])
 })
+
+test('a swipe on a gallery strip scrolls the strip and leaves the article where it is', async ({ page }) => {
+  await page.goto('/')
+  await expect(cards(page)).toHaveCount(15)
+  // The showcase article, with its five-picture gallery, is the feed's third card.
+  await cards(page).nth(2).getByRole('heading').click()
+  const headline = reader(page).getByRole('heading', { level: 1 })
+  const title = await headline.textContent()
+  const strip = reader(page).locator('.nalo-gallery').first()
+  await strip.evaluate((el) => el.scrollIntoView({ block: 'center', behavior: 'instant' }))
+  const box = (await strip.boundingBox())!
+  const client = await page.context().newCDPSession(page)
+  const y = box.y + box.height / 2
+  await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 330, y }] })
+  for (let step = 1; step <= 8; step++) await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 330 - step * 35, y }] })
+  await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await client.detach()
+  await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(50)
+  await expect(headline).toHaveText(title!)
+})

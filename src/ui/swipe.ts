@@ -8,6 +8,8 @@ const SWIPE_MIN_PX = 48
 const SWIPE_MIN_SHARE = 0.18
 /** How much more sideways than up or down a swipe travels. */
 const SWIPE_SLOPE = 1.5
+/** How far a touch travels sideways before the move is taken as a swipe. */
+const SWIPE_LOCK_PX = 10
 
 /**
  * What a touch that travelled (dx, dy) in an area `width` wide asks for: 1 for the next item
@@ -40,6 +42,19 @@ export function useHorizontalSwipe(target: MaybeRefOrGetter<HTMLElement | null |
       start = enabled() && event.touches.length === 1 && touch && !(origin && ignore?.(origin)) ? { x: touch.clientX, y: touch.clientY } : null
     },
     { passive: true },
+  )
+  // A move that is clearly sideways is kept from the browser, which would take it for Back or
+  // Forward once the page cannot scroll that way. Not passive for that; it decides at once.
+  useEventListener(
+    target,
+    'touchmove',
+    (event: TouchEvent) => {
+      const touch = event.touches[0]
+      if (!start || !touch || !event.cancelable) return
+      const dx = Math.abs(touch.clientX - start.x)
+      if (dx > SWIPE_LOCK_PX && dx > Math.abs(touch.clientY - start.y) * SWIPE_SLOPE) event.preventDefault()
+    },
+    { passive: false },
   )
   useEventListener(
     target,
