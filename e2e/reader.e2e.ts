@@ -246,10 +246,9 @@ test('XP toasts, two stacked with the daily goal, cover none of the reader’s c
 })
 
 test('a swipe on a gallery strip scrolls the strip and leaves the article where it is', async ({ page }) => {
-  await page.goto('/')
-  await expect(cards(page)).toHaveCount(15)
-  // The showcase article, with its five-picture gallery, is the feed's third card.
-  await cards(page).nth(2).getByRole('heading').click()
+  // The showcase article, with its five-picture gallery, over the feed it has neighbours in.
+  await page.goto('/post/52450')
+  await expect(page.locator('main .post-card').nth(3)).toBeAttached()
   const headline = reader(page).getByRole('heading', { level: 1 })
   const title = await headline.textContent()
   const strip = reader(page).locator('.nalo-gallery').first()
