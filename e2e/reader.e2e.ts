@@ -223,7 +223,7 @@ test('the text size chosen in the reader applies to the body and the chat and st
   expect(await chat.locator('.chat-bubble').first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeCloseTo(15 * 1.5, 1)
 })
 
-test('XP toasts, two stacked with the daily goal, cover none of the reader’s controls', async ({ page, request }) => {
+test('XP toasts, two stacked with the daily goal, cover none of the reader’s controls', async ({ page, request, demo }) => {
   await signInAs(page, request)
   await page.goto('/')
   await expect(cards(page)).toHaveCount(15)
@@ -231,7 +231,8 @@ test('XP toasts, two stacked with the daily goal, cover none of the reader’s c
   await expect(page.getByText(/Gain\s*\+10\s*XP/).first()).toBeVisible()
   await swipe(page, 'left')
   await swipe(page, 'left')
-  // The third read of the day brings the daily goal with it.
+  // Each article a swipe brings is a read; the third of the day brings the daily goal with it.
+  await expect.poll(async () => (await demo.log()).filter((e) => e.path === '/wp-json/vorlan/v1/gamification/read' && e.auth).length).toBe(3)
   await expect(page.getByText(/Objectif du jour/)).toBeVisible()
   await page.waitForTimeout(400)
   const overlaps = await page.evaluate(() => {
