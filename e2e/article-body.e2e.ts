@@ -163,3 +163,39 @@ test('a hostile article runs nothing', async ({ page, request }) => {
   // The reader is still usable: nothing covers its back button.
   await expect(page.getByRole('button', { name: 'RETOUR' })).toBeVisible()
 })
+
+/** A one-finger swipe across the middle of the screen (Playwright's touchscreen only taps). */
+async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
+  const client = await page.context().newCDPSession(page)
+  const [from, to] = direction === 'left' ? [320, 60] : [60, 320]
+  await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y: 420 }] })
+  for (let step = 1; step <= 6; step++) {
+    await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * step) / 6, y: 420 }] })
+  }
+  await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await client.detach()
+}
+
+test('a gallery picture opens the viewer on it with n / N and its caption; a swipe and the arrow keys move through the gallery', async ({ page, request }) => {
+  await openShowcase(page, request)
+  const pictures = gallery(page).getByRole('button', { name: 'Agrandir l’image' })
+  // Snapped into view first: a strip that is still gliding would take the tap elsewhere.
+  await pictures.nth(1).evaluate((img) => img.scrollIntoView({ block: 'center', inline: 'start', behavior: 'instant' }))
+  await page.waitForTimeout(300)
+  await pictures.nth(1).tap()
+  await expect(viewer(page).getByText(/^2\s\/\s5$/)).toBeVisible()
+  await expect(viewer(page).getByText('Un combat de boss')).toBeVisible()
+  await swipe(page, 'left')
+  await expect(viewer(page).getByText(/^3\s\/\s5$/)).toBeVisible()
+  await expect(viewer(page).getByText('La carte du monde')).toBeVisible()
+  await page.keyboard.press('ArrowRight')
+  await expect(viewer(page).getByText(/^4\s\/\s5$/)).toBeVisible()
+  await swipe(page, 'right')
+  await page.keyboard.press('ArrowLeft')
+  await expect(viewer(page).getByText(/^2\s\/\s5$/)).toBeVisible()
+  await expect(viewer(page).getByText('Un combat de boss')).toBeVisible()
+  // A swipe is no tap: the viewer stays; a tap on the layer still closes it.
+  await expect(viewer(page)).toBeVisible()
+  await viewer(page).getByRole('button', { name: 'Fermer' }).tap()
+  await expect(viewer(page)).toBeHidden()
+})

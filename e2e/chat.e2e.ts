@@ -186,6 +186,23 @@ test.describe('live chat', () => {
     await expect(chat.getByRole('button', { name: 'Supprimer le message' })).toHaveCount(0)
   })
 
+  test('signed out, “Connecte-toi pour chatter” leads to the sign-in and back to the same chat, open, once signed in', async ({ page }) => {
+    const chat = await openChat(page, POSTS.busy)
+    await chat.getByRole('button', { name: 'Connecte-toi pour chatter' }).click()
+    await expect(page).toHaveURL(/\/login$/)
+    await page.getByPlaceholder('Votre identifiant ou email').fill('lea')
+    await page.getByPlaceholder('••••••••').fill('lumiere2026')
+    await page.getByRole('button', { name: 'Se connecter', exact: true }).click()
+    await expect(page).toHaveURL(new RegExp(`/post/${POSTS.busy}$`))
+    const back = page.getByRole('dialog', { name: 'Live Chat' })
+    await expect(back.getByPlaceholder('Écris un message...')).toBeVisible()
+    await expect(back.getByText('Connecte-toi pour chatter')).toHaveCount(0)
+    // Its RETOUR closes it onto its article, as any chat.
+    await back.getByRole('button', { name: 'RETOUR' }).click()
+    await expect(back).toBeHidden()
+    await expect(page.getByRole('button', { name: 'Live Chat' })).toBeVisible()
+  })
+
   test('a link is refused and nothing is sent', async ({ page, request, demo }) => {
     await signIn(page, request)
     const chat = await openChat(page, POSTS.silent)

@@ -120,7 +120,7 @@ test('a deleted and a retitled post: drawn as they were, then as the site has th
     await expect(plain.locator('.article-body p').first()).toBeVisible()
   })
   await page.goto(`${drawnUrl}/post/${deleted}`)
-  await expect(reader(page).getByText("Cet article n'est plus disponible.")).toBeVisible({ timeout: 10_000 })
+  await expect(reader(page).getByText('Cet article n’est plus disponible.')).toBeVisible({ timeout: 10_000 })
   await expect(reader(page).locator('.article-body')).toHaveCount(0)
   await page.goto(`${drawnUrl}/post/${retitled}`)
   await expect(reader(page).getByRole('heading', { level: 1 })).toHaveText('Titre corrigé par la rédaction', { timeout: 10_000 })

@@ -142,3 +142,125 @@ test('a chip in the reader closes it and shows the feed of that category', async
   await expect(reader(page)).toBeHidden()
   await expect(cards(page).first()).toBeVisible()
 })
+
+/** A one-finger swipe across the middle of the screen (Playwright's touchscreen only taps). */
+async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
+  const client = await page.context().newCDPSession(page)
+  const [from, to] = direction === 'left' ? [320, 60] : [60, 320]
+  const y = 600
+  await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
+  for (let step = 1; step <= 6; step++) {
+    await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * step) / 6, y }] })
+  }
+  await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await client.detach()
+}
+
+const cardTitle = async (page: Page, index: number) => (await cards(page).nth(index).getByRole('heading').textContent())!.trim()
+
+test('a swipe brings the feed’s next and previous articles, and Back still closes the reader to the feed in place', async ({ page }) => {
+  await page.goto('/')
+  await expect(cards(page)).toHaveCount(15)
+  const [second, third] = [await cardTitle(page, 2), await cardTitle(page, 3)]
+  await page.evaluate(() => window.scrollTo(0, 900))
+  await cards(page).nth(2).getByRole('heading').click()
+  const headline = reader(page).getByRole('heading', { level: 1 })
+  await expect(headline).toHaveText(second)
+  const opened = page.url()
+  await swipe(page, 'left')
+  await expect(headline).toHaveText(third)
+  expect(page.url()).not.toBe(opened)
+  await swipe(page, 'right')
+  await expect(headline).toHaveText(second)
+  await expect(page).toHaveURL(opened)
+  await page.goBack()
+  await expect(page).toHaveURL(/\/$/)
+  await expect(reader(page)).toBeHidden()
+  await expect.poll(() => page.evaluate(() => Math.round(window.scrollY))).toBeGreaterThan(800)
+})
+
+test('an article ends with the feed’s next one and related ones, which open in its place', async ({ page }) => {
+  await page.goto('/')
+  await expect(cards(page)).toHaveCount(15)
+  const next = await cardTitle(page, 2)
+  await cards(page).nth(1).getByRole('heading').click()
+  const end = reader(page).getByRole('region', { name: 'Après l’article' })
+  await end.scrollIntoViewIfNeeded()
+  await expect(end.getByRole('heading', { name: 'Article suivant' })).toBeVisible()
+  await expect(end.getByRole('button', { name: next })).toBeVisible()
+  const related = end.getByRole('listitem')
+  await expect.poll(() => related.count()).toBeGreaterThanOrEqual(2)
+  expect(await related.count()).toBeLessThanOrEqual(4)
+  const pick = (await related.first().locator('.rich-html').textContent())!.trim()
+  const address = page.url()
+  await related.first().getByRole('button').click()
+  await expect(reader(page).getByRole('heading', { level: 1 })).toHaveText(pick)
+  expect(page.url()).not.toBe(address)
+  await page.goBack()
+  await expect(page).toHaveURL(/\/$/)
+  await expect(reader(page)).toBeHidden()
+})
+
+test('the text size chosen in the reader applies to the body and the chat and stays on the device', async ({ page }) => {
+  await page.goto('/')
+  await cards(page).first().getByRole('heading').click()
+  const body = reader(page).locator('.article-body')
+  const size = () => body.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+  const normal = await size()
+  await reader(page).getByRole('button', { name: 'Taille du texte' }).click()
+  const steps = reader(page).getByRole('group', { name: 'Taille du texte' }).getByRole('button')
+  expect(await steps.count()).toBeGreaterThanOrEqual(4)
+  await steps.last().click()
+  await expect(steps.last()).toHaveAttribute('aria-pressed', 'true')
+  expect(await size()).toBeCloseTo(normal * 1.5, 1)
+  expect(await page.evaluate(() => localStorage.getItem('nalo_text_size'))).toBe('4')
+  await page.reload()
+  await expect(body).toBeVisible()
+  expect(await size()).toBeCloseTo(normal * 1.5, 1)
+  await page.getByRole('button', { name: 'Live Chat' }).click()
+  const chat = page.getByRole('dialog', { name: 'Live Chat' })
+  await expect(chat.locator('.chat-bubble').first()).toBeVisible()
+  expect(await chat.locator('.chat-bubble').first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeCloseTo(15 * 1.5, 1)
+})
+
+test('XP toasts, two stacked with the daily goal, cover none of the reader’s controls', async ({ page, request, demo }) => {
+  await signInAs(page, request)
+  await page.goto('/')
+  await expect(cards(page)).toHaveCount(15)
+  await cards(page).first().getByRole('heading').click()
+  await expect(page.getByText(/Gain\s*\+10\s*XP/).first()).toBeVisible()
+  await swipe(page, 'left')
+  await swipe(page, 'left')
+  // Each article a swipe brings is a read; the third of the day brings the daily goal with it.
+  await expect.poll(async () => (await demo.log()).filter((e) => e.path === '/wp-json/vorlan/v1/gamification/read' && e.auth).length).toBe(3)
+  await expect(page.getByText(/Objectif du jour/)).toBeVisible()
+  await page.waitForTimeout(400)
+  const overlaps = await page.evaluate(() => {
+    const toasts = [...document.querySelectorAll('.xp-toast')].map((toast) => toast.getBoundingClientRect())
+    const controls = [...document.querySelectorAll('.article-reader button, .article-reader a[href]')]
+      .map((control) => ({ name: control.getAttribute('title') ?? control.textContent?.trim() ?? '', box: control.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && box.bottom > 0 && box.top < window.innerHeight)
+    return controls.filter(({ box }) => toasts.some((t) => t.left < box.right && t.right > box.left && t.top < box.bottom && t.bottom > box.top)).map(({ name }) => name)
+  })
+  expect(await page.locator('.xp-toast').count()).toBeGreaterThanOrEqual(2)
+  expect(overlaps).toEqual([])
+})
+
+test('a swipe on a gallery strip scrolls the strip and leaves the article where it is', async ({ page }) => {
+  // The showcase article, with its five-picture gallery, over the feed it has neighbours in.
+  await page.goto('/post/52450')
+  await expect(page.locator('main .post-card').nth(3)).toBeAttached()
+  const headline = reader(page).getByRole('heading', { level: 1 })
+  const title = await headline.textContent()
+  const strip = reader(page).locator('.nalo-gallery').first()
+  await strip.evaluate((el) => el.scrollIntoView({ block: 'center', behavior: 'instant' }))
+  const box = (await strip.boundingBox())!
+  const client = await page.context().newCDPSession(page)
+  const y = box.y + box.height / 2
+  await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 330, y }] })
+  for (let step = 1; step <= 8; step++) await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 330 - step * 35, y }] })
+  await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await client.detach()
+  await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(50)
+  await expect(headline).toHaveText(title!)
+})

@@ -40,6 +40,8 @@ export const STORAGE_KEYS = {
   /** The member's last known level and progress, beside the member they belong to. */
   progression: 'nalo_progression',
   appVersion: 'nalo_app_version',
+  /** The reader's text size on this device: the position of its step in `TEXT_SIZE_STEPS`. */
+  textSize: 'nalo_text_size',
   googleClientId: 'google_client_id',
   /** Per launch: the feed's loaded pages, filters and scroll, for a reload or a dropped tab. */
   feedPlace: 'nalo_feed_place',

@@ -43,9 +43,12 @@ export function classicYoutube(videoId: string, title: string): string {
   return `<p><iframe loading="lazy" title="${title}" width="640" height="360" src="https://www.youtube.com/embed/${videoId}?feature=oembed" frameborder="0" allow="accelerometer; autoplay; clipboard-write; encrypted-media; gyroscope; picture-in-picture" allowfullscreen></iframe></p>`
 }
 
+/** The editor's captions under a block gallery's pictures. */
+const GALLERY_CAPTIONS = ['Le menu principal', 'Un combat de boss', 'La carte du monde', 'Un dialogue en ville', 'L&rsquo;écran d&rsquo;équipement']
+
 export function blockGallery(ctx: BodyContext, count: number): string {
   const figures = Array.from({ length: count }, (_, i) =>
-    `<figure class="wp-block-image size-large">${linkedImage(ctx, `galerie-${i + 1}`)}</figure>`).join('\n')
+    `<figure class="wp-block-image size-large">${linkedImage(ctx, `galerie-${i + 1}`)}<figcaption class="wp-element-caption">${GALLERY_CAPTIONS[i % GALLERY_CAPTIONS.length]}</figcaption></figure>`).join('\n')
   return `<figure class="wp-block-gallery has-nested-images columns-3 is-cropped wp-block-gallery-1 is-layout-flex wp-block-gallery-is-layout-flex" style="margin-bottom:2em" data-carousel-extra='{"blog_id":1,"permalink":"${ctx.base}/${ctx.slug}/"}'>
 ${figures}
 </figure>`

@@ -18,6 +18,8 @@ export const scrollBehavior: RouterScrollBehavior = async (to, from, savedPositi
   // Between a list and its reader the page-scroll lock owns the list's place: the position the
   // history saved was taken while the page was pinned, and would throw the list back to the top.
   if (isReaderSwitch(from, to)) return false
+  // One article for another in the open reader (a swipe, the next article): the list stays put too.
+  if (from.name === 'post' && to.name === 'post') return false
   if (savedPosition) {
     await whenReachable(savedPosition.top ?? 0)
     return savedPosition

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { goToSignIn, resetSignInReturnForTests, returnAfterSignIn } from '../account/signInReturn'
 import { effectScope } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type RouteLocationNormalizedLoaded, type Router } from 'vue-router'
@@ -163,6 +164,17 @@ describe('useFlashAddress', () => {
     expect(goBack).not.toHaveBeenCalled()
     expect(router.currentRoute.value.fullPath).toBe('/flash')
     expect(address.openedByAddress.value).toBe(false)
+  })
+
+  it('opens the flash\'s chat again when its address comes back from the sign-in the chat asked for', async () => {
+    const { reader, address } = await at('/flash/57')
+    await goToSignIn({ push: vi.fn(async () => undefined) }, '/flash/57', { chat: true })
+    void returnAfterSignIn({ push: vi.fn(), replace: vi.fn(), back: vi.fn() }, '/flash/57')
+    listed = [flash(57)]
+    address.start()
+    expect(reader.current.value?.id).toBe(57)
+    expect(reader.chatOpen.value).toBe(true)
+    resetSignInReturnForTests()
   })
 
   it('closes on Back and opens again on Forward, without looking up the flash it holds', async () => {

@@ -7,6 +7,7 @@ import { CLOSE_CLEAR_MS } from '../config'
 import { idNumber, parseId } from '../lib/guards'
 import { useLatest } from '../lib/latest'
 import { isListAddress, previousAddress } from '../ui/addressedLayer'
+import { takeChatReturn } from '../account/signInReturn'
 import type { Flash, FlashSeekFailure } from './flashes'
 
 export interface FlashReaderDeps {
@@ -89,7 +90,7 @@ export function closesBack(state: HistoryState | null | undefined, router: Pick<
 export interface FlashAddressDeps {
   route: RouteLocationNormalizedLoaded
   router: Pick<Router, 'push' | 'replace' | 'back' | 'resolve'>
-  reader: Pick<FlashReaderState, 'current' | 'readerOpen' | 'openFlash' | 'closeFlash' | 'openPending'>
+  reader: Pick<FlashReaderState, 'current' | 'readerOpen' | 'openFlash' | 'closeFlash' | 'openPending' | 'chatOpen'>
   feed: {
     listedFlash(id: string): Flash | null
     seekFlash(id: string): Promise<Flash | FlashSeekFailure>
@@ -121,7 +122,7 @@ export function useFlashAddress({ route, router, reader, feed, historyState = ()
     const mine = lookups.begin()
     status.value = null
     const listed = feed.listedFlash(id)
-    if (listed) return reader.openFlash(listed)
+    if (listed) return show(listed)
     reader.openPending()
     status.value = 'seeking'
     const found = await feed.seekFlash(id)
@@ -130,8 +131,14 @@ export function useFlashAddress({ route, router, reader, feed, historyState = ()
       status.value = found
     } else {
       status.value = null
-      reader.openFlash(found)
+      show(found)
     }
+  }
+
+  function show(flash: Flash): void {
+    reader.openFlash(flash)
+    // Back from the sign-in the chat asked for: the chat opens again.
+    if (takeChatReturn(route.fullPath)) reader.chatOpen.value = true
   }
 
   function settle(): void {

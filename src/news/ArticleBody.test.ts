@@ -27,7 +27,16 @@ const BodyWithViewer = defineComponent({
     const viewer = usePictureViewer()
     return () => [
       h(ArticleBody, { content: props.content, onView: viewer.open }),
-      h(ImageViewer, { src: viewer.shown.value.src, referrerPolicy: viewer.shown.value.referrerPolicy, onClose: viewer.close, onReopen: viewer.reopen }),
+      h(ImageViewer, {
+        src: viewer.shown.value.src,
+        referrerPolicy: viewer.shown.value.referrerPolicy,
+        caption: viewer.shown.value.caption,
+        position: viewer.position.value.index,
+        count: viewer.position.value.count,
+        onMove: viewer.move,
+        onClose: viewer.close,
+        onReopen: viewer.reopen,
+      }),
     ]
   },
 })
@@ -86,6 +95,30 @@ describe('ArticleBody', () => {
 
   it('shows nothing for empty content', () => {
     expect(show('').get('.article-body').element.innerHTML).toBe('')
+  })
+
+  it('opens the tapped picture among its gallery, with n / N and its caption, and the arrow keys move through it', async () => {
+    show(cleanArticleHtml('<figure class="wp-block-gallery"><figure><img src="https://img.test/a.jpg"><figcaption>Le menu</figcaption></figure><figure><img src="https://img.test/b.jpg" alt="Un combat"></figure><figure><img src="https://img.test/c.jpg"></figure></figure><div class="gallery"><img src="https://img.test/other.jpg"><img src="https://img.test/other2.jpg"></div>'))
+    await flushPromises()
+    galleryImages()[1].click()
+    await flushPromises()
+    expect(viewerImage()?.getAttribute('src')).toBe('https://img.test/b.jpg')
+    expect(viewer()?.textContent).toMatch(/2\u202f\/\u202f3/)
+    expect(viewer()?.textContent).toContain('Un combat')
+    key('ArrowLeft')
+    await flushPromises()
+    expect(viewerImage()?.getAttribute('src')).toBe('https://img.test/a.jpg')
+    expect(viewer()?.textContent).toContain('Le menu')
+    key('ArrowLeft')
+    await flushPromises()
+    expect(viewerImage()?.getAttribute('src')).toBe('https://img.test/a.jpg')
+    document.querySelector<HTMLButtonElement>('button[title="Image suivante"]')!.click()
+    document.querySelector<HTMLButtonElement>('button[title="Image suivante"]')!.click()
+    document.querySelector<HTMLButtonElement>('button[title="Image suivante"]')!.click()
+    await flushPromises()
+    // The other gallery's pictures are not this one's; the buttons do not close the viewer.
+    expect(viewerImage()?.getAttribute('src')).toBe('https://img.test/c.jpg')
+    expect(viewer()?.textContent).toMatch(/3\u202f\/\u202f3/)
   })
 
   it('opens a gallery picture full screen, locks the page and closes on Escape', async () => {

@@ -17,6 +17,7 @@ import { readDrawnArticle } from './drawnArticle'
 import { closeAddressedLayer } from '../ui/addressedLayer'
 import { renderedAnswer, screenAnswers } from '../firstScreen/renderedScreen'
 import { FROM_CACHE_HEADER } from '../lib/workerCaches'
+import { takeChatReturn } from '../account/signInReturn'
 
 /**
  * The copy the device keeps of a saved article. Its code comes with the reading list's, once the
@@ -158,6 +159,20 @@ export function useArticleReader(
     void reportRead(record.id)
   }
 
+  /**
+   * Another article in the open reader (the feed's next or previous one, a related one). It takes
+   * the place of the one shown, address included: Back still closes the reader to the feed.
+   */
+  async function switchPost(post: Post): Promise<void> {
+    if (!readerOpen.value) return openPost(post)
+    if (currentPost.value?.id === post.id) return
+    failure.value = null
+    gone.value = false
+    currentPost.value = post
+    await router.replace({ name: 'post', params: { id: String(post.id) } })
+    void reportRead(post.id)
+  }
+
   /** Closes the reader back to the feed; resolves once the feed's address is the current one. */
   function closePost(): Promise<void> {
     readerOpen.value = false
@@ -173,17 +188,21 @@ export function useArticleReader(
     const id = route.name === 'post' ? String(route.params.id ?? '') : ''
     if (!id) return
     // Already open on it (drawn by the page document).
-    if (readerOpen.value && String(currentPost.value?.id) === id) return
-    try {
-      currentPost.value = await loadPost(id)
-      openedByAddress.value = true
-      readerOpen.value = true
-    } catch (error) {
-      if (isAbortError(error)) return
-      console.error('Direct link post load failed', error)
-      openedByAddress.value = true
-      failedOn(id, error)
+    if (!(readerOpen.value && String(currentPost.value?.id) === id)) {
+      try {
+        currentPost.value = await loadPost(id)
+        openedByAddress.value = true
+        readerOpen.value = true
+      } catch (error) {
+        if (isAbortError(error)) return
+        console.error('Direct link post load failed', error)
+        openedByAddress.value = true
+        failedOn(id, error)
+        return
+      }
     }
+    // Back from the sign-in the chat asked for: the chat opens again.
+    if (takeChatReturn(route.fullPath)) chatOpen.value = true
   }
 
   function showGone(id: number | string): void {
@@ -267,5 +286,5 @@ export function useArticleReader(
     readingProgress.value = range > 0 ? Math.min(100, Math.max(0, (element.scrollTop / range) * 100)) : 0
   }
 
-  return { currentPost, readerOpen, chatOpen, readingProgress, openedByAddress, gone, failure, retrying, openPost, loadPost, closePost, openFromDirectLink, checkDrawn, retryOpen, onReaderScroll }
+  return { currentPost, readerOpen, chatOpen, readingProgress, openedByAddress, gone, failure, retrying, openPost, switchPost, loadPost, closePost, openFromDirectLink, checkDrawn, retryOpen, onReaderScroll }
 }
