@@ -124,7 +124,7 @@ test.describe('live chat', () => {
 
     const { first, last } = await demo.chatBurst(POSTS.busy, 2000)
     const pill = chat.getByRole('button', { name: /nouveaux messages/i })
-    await expect(pill).toHaveText('2000 nouveaux messages')
+    await expect(pill).toHaveText(/^\s*2\s000 nouveaux messages$/)
     // The site's whole thread, oldest first: a hole is two neighbours with messages between them.
     const thread: number[] = []
     for (let offset = 0; ; offset += 10) {

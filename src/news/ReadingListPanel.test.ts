@@ -7,8 +7,11 @@ import ReadingListPanel from './ReadingListPanel.vue'
 import { replaceReadingList } from './readingList'
 import { useReadingList, type ReadingListController } from './useReadingList'
 
-const account = vi.hoisted(() => ({ signedIn: false }))
-vi.mock('../account/session', () => ({ isLoggedIn: () => account.signedIn, session: { token: 'membre', user: { name: 'Kenji Sato' } } }))
+const account = vi.hoisted(() => ({ signedIn: false, session: null as unknown as { token: string; user: { name: string } } }))
+vi.mock('../account/session', async () => {
+  const { reactive } = await import('vue')
+  return { isLoggedIn: () => account.signedIn, session: (account.session = reactive({ token: 'kenji', user: { name: 'Kenji Sato' } })) }
+})
 // The post of entry 1 is kept on the device, no other.
 vi.mock('./savedCopies', () => ({ keepCopies: async () => new Set(['1']), canKeepCopies: () => true, copyKey: String }))
 vi.mock('../lib/idle', async (original) => ({ ...(await original<typeof import('../lib/idle')>()), useWhenIdle: () => (run: () => void) => run() }))
@@ -42,6 +45,7 @@ function rowTitles(): string[] {
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory()
   account.signedIn = false
+  Object.assign(account.session, { token: 'kenji', user: { name: 'Kenji Sato' } })
 })
 
 afterEach(() => {
@@ -158,6 +162,19 @@ describe('ReadingListPanel', () => {
     await vi.waitFor(() => expect(wrapper!.text()).toContain('Sauvegardé !'))
     expect(api.updateSyncReadingList).toHaveBeenCalledWith([expect.objectContaining({ id: 1 })])
     expect(wrapper!.text()).not.toContain('Connexion requise')
+  })
+
+  it('says whose copy a push saved when another member is shown by the time it is done', async () => {
+    account.signedIn = true
+    let answer: () => void = () => undefined
+    const api = { getSyncReadingList: vi.fn(), updateSyncReadingList: vi.fn(() => new Promise((resolve) => (answer = () => resolve({ data: { success: true } })))) }
+    await mountPanel([{ id: 1, title: 'Un' }], api)
+    await wrapper!.findAll('button').find((b) => b.text() === 'Sauvegarder sur Cloud')!.trigger('click')
+    await vi.waitFor(() => expect(api.updateSyncReadingList).toHaveBeenCalled())
+    Object.assign(account.session, { token: 'lea', user: { name: 'Léa Moreau' } })
+    answer()
+    await vi.waitFor(() => expect(wrapper!.text()).toContain('Sauvegardé pour Kenji Sato'))
+    expect(wrapper!.text()).not.toContain('Sauvegardé !')
   })
 
   it('asks to close from the backdrop and the cross, and pins the page while open', async () => {
