@@ -125,13 +125,16 @@ test('a deleted and a retitled post: drawn as they were, then as the site has th
   await page.goto(`${drawnUrl}/post/${retitled}`)
   await expect(reader(page).getByRole('heading', { level: 1 })).toHaveText('Titre corrigé par la rédaction', { timeout: 10_000 })
 
-  // A card tapped while the site's first page could not come: its article answers 404, and the card goes.
+  // A card tapped while the site's first page could not come: its article answers 404. The tap is
+  // answered (the reader says the article is gone) and the card leaves the feed behind it.
   await demo.deletePost(first)
   await demo.fault({ path: '/wp-json/wp/v2/posts?page=1', mode: 'status', status: 503 })
   await page.goto(`${drawnUrl}/`)
   await expect(cardOf(page, first)).toHaveCount(1)
   await cardOf(page, first).getByRole('heading').click()
+  await expect(reader(page).getByText('Cet article n’est plus disponible.')).toBeVisible()
   await expect(cardOf(page, first)).toHaveCount(0)
+  await reader(page).getByRole('button', { name: 'RETOUR' }).click()
   await expect(reader(page)).toBeHidden()
 })
 

@@ -9,12 +9,12 @@ import { startWordPress, WordPressUnavailable } from './wordpress.mjs'
 
 const PLAYWRIGHT = fileURLToPath(import.meta.resolve('@playwright/test/cli'))
 const args = process.argv.slice(2)
-const files = readdirSync('e2e').filter((name) => name.endsWith('.e2e.ts'))
+const files = readdirSync('e2e').filter((name) => name.endsWith('.e2e.ts')).sort()
 const onWordPress = files.filter((name) => name === 'wordpress.e2e.ts')
 const long = files.filter((name) => /matrix/.test(name))
 const rest = files.filter((name) => !long.includes(name) && !onWordPress.includes(name))
-// The other journeys are dealt by turns to two groups, so that neither waits on the other's.
-const [restA, restC] = [0, 1].map((turn) => rest.filter((_, i) => i % 2 === turn))
+// The other journeys are dealt by turns to three groups, so that none waits on the others'.
+const [restA, restC, restD] = [0, 1, 2].map((turn) => rest.filter((_, i) => i % 3 === turn))
 
 const children = new Set()
 let interrupted = false
@@ -91,6 +91,8 @@ async function main() {
   const groups = [
     { name: 'A', files: restA, demoPort: 8787, appPort: 4173 },
     { name: 'C', files: restC, demoPort: 8791, appPort: 4176 },
+    // Apart enough that the journeys' second hosts (ten, twenty and a hundred ports on) never meet.
+    { name: 'D', files: restD, demoPort: 8795, appPort: 4179 },
     { name: 'B', files: long, demoPort: 8788, appPort: 4174 },
   ]
   let wordpressFailed = false
