@@ -197,7 +197,7 @@ test('the render\'s watch draws again when the site\'s hook calls, and when the 
     await demo.editPost(newest, { title: 'Corrigé, puis redessiné' })
     expect((await request.post(hook, { headers: { 'X-Vorlan-Token': 'secret-du-site' } })).status()).toBe(202)
     await expect.poll(drawnFeed, { timeout: 15_000 }).toContain('Corrigé, puis redessiné')
-    expect(lines).toContain('Drawing (the site called)')
+    expect(lines).toContain('Drawing (the site called')
   } finally {
     if (watch.pid) process.kill(-watch.pid, 'SIGTERM')
   }

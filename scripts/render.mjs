@@ -274,7 +274,8 @@ const CHECK_EVERY_MS = 60_000
 export async function watchDocuments({ dist = 'dist', articles = 10, env = process.env, hookPort = 8788, hookHost = '127.0.0.1', token = env.RENDER_HOOK_TOKEN, everyMs = CHECK_EVERY_MS, log = console } = {}) {
   const renderer = await prepareRenderer({ env })
   let running = null
-  let again = false
+  /** Why a drawing was asked for while one ran: it runs once more after it. */
+  let again = null
   let mark = null
   const once = async (why) => {
     log.log(`Drawing (${why})`)
@@ -288,14 +289,15 @@ export async function watchDocuments({ dist = 'dist', articles = 10, env = proce
   }
   const redraw = (why) => {
     if (running) {
-      again = true
+      again = why
       return running
     }
     running = (async () => {
       await once(why)
       while (again) {
-        again = false
-        await once('asked again during the last drawing')
+        const asked = again
+        again = null
+        await once(`${asked}, asked during the last drawing`)
       }
       running = null
     })()
