@@ -1,16 +1,14 @@
 // Hostile posts and failing answers through `npm run render` and the documents it draws: the
 // render leaves out what it cannot draw and says so, and what the site wrote stays in its box,
 // before the app takes the document over and after.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { cpSync, rmSync } from 'node:fs'
-import type { APIRequestContext, Browser, Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, SITE_URL, test } from './fixture'
+import { drawBuild, serveStatic, withoutScript } from './drawnSite'
 
 const appPort = Number(process.env.APP_PORT ?? 4173)
 // The extra server of this run: the build of the run, drawn, served beside it.
 const drawnPort = appPort + 10
 const drawnUrl = `http://localhost:${drawnPort}`
-const built = `dist-e2e/${appPort}`
 const drawnDir = `dist-e2e/${appPort}-hostile`
 const FEED_PAGE = '/wp-json/wp/v2/posts?page=1&per_page=15&_embed=1'
 
@@ -30,7 +28,7 @@ const ids = {} as Record<Case, number>
 let seedArticle = 0
 let output = ''
 let status: number | null = null
-let server: ChildProcess | null = null
+let stopServer: (() => void) | null = null
 
 test.describe.configure({ mode: 'serial' })
 
@@ -53,20 +51,14 @@ test.beforeAll(async ({ request }) => {
   await control(request, '/__demo/fault', { path: `/wp-json/wp/v2/posts/${seed}?`, mode: 'status', status: 404, times: 1 })
   await control(request, '/__demo/fault', { path: '/wp-json/vorlan/v1/flash', mode: 'status', status: 500, times: 1 })
 
-  rmSync(drawnDir, { recursive: true, force: true })
-  cpSync(built, drawnDir, { recursive: true })
-  const env = { ...process.env, VITE_SITE_URL: SITE_URL, VITE_APP_URL: `http://localhost:${appPort}` }
-  const render = spawnSync('node', ['scripts/render.mjs', '--dist', drawnDir, '--articles', '15'], { env, encoding: 'utf8' })
+  const render = drawBuild(drawnDir, ['--articles', '15'])
   output = render.stdout + render.stderr
   status = render.status
   await request.delete(`${SITE_URL}/__demo/fault`)
-  server = spawn('npx', ['vite', 'preview', '--bypass-lock', '--outDir', drawnDir, '--port', String(drawnPort), '--strictPort'], { env, stdio: 'ignore', detached: true })
-  await expect.poll(async () => (await request.get(drawnUrl).catch(() => null))?.ok() ?? false, { timeout: 20_000 }).toBe(true)
+  stopServer = await serveStatic(request, drawnDir, drawnPort)
 })
 
-test.afterAll(() => {
-  if (server?.pid) process.kill(-server.pid, 'SIGTERM')
-})
+test.afterAll(() => stopServer?.())
 
 test('the render leaves out what it cannot draw, says why, draws everything else, and succeeds', () => {
   expect(status, output).toBe(0)
@@ -182,17 +174,10 @@ const CASES: HostileCase[] = [
   },
 ]
 
-async function withoutScript(browser: Browser, path: string, read: (page: Page) => Promise<void>) {
-  const context = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 390, height: 844 } })
-  const page = await context.newPage()
-  await page.goto(drawnUrl + path)
-  await read(page)
-  await context.close()
-}
 
 for (const hostile of CASES) {
   test(`${hostile.name}: harmless in the drawing and once the app has taken it over`, async ({ page, browser }) => {
-    await withoutScript(browser, hostile.path(), (plain) => hostile.sees(plain, false))
+    await withoutScript(browser, drawnUrl + hostile.path(), (plain) => hostile.sees(plain, false))
     const outside: string[] = []
     page.on('request', (request) => {
       if (request.url().includes('evil.test')) outside.push(request.url())

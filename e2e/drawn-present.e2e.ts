@@ -1,38 +1,34 @@
 // A drawn document against a site that has moved on since its drawing: posts published after it,
 // posts edited or deleted, a host that draws again. What the reader sees before the app takes
 // the document over is the drawing; after, it is the site as it is now.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { cpSync, readFileSync, rmSync } from 'node:fs'
-import type { APIRequestContext, Browser, Page } from '@playwright/test'
+import { spawn } from 'node:child_process'
+import { readFileSync } from 'node:fs'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { DRAWN_DOCUMENTS_CACHE } from '../src/lib/workerCaches'
 import { expect, SITE_URL, test } from './fixture'
+import { buildEnv as env, drawAgain, drawBuild, serveStatic, withoutScript } from './drawnSite'
 
 const appPort = Number(process.env.APP_PORT ?? 4173)
 // The extra server of this run: the build of the run, drawn, served beside it.
 const drawnPort = appPort + 10
 const drawnUrl = `http://localhost:${drawnPort}`
-const built = `dist-e2e/${appPort}`
 const drawnDir = `dist-e2e/${appPort}-present`
-const env = { ...process.env, VITE_SITE_URL: SITE_URL, VITE_APP_URL: `http://localhost:${appPort}` }
 
-let server: ChildProcess | null = null
+let server: (() => void) | null = null
 
 test.describe.configure({ mode: 'serial' })
 
 function stopServer(): void {
-  if (server?.pid) process.kill(-server.pid, 'SIGTERM')
+  server?.()
   server = null
 }
 
 /** Draws the build from the site as it is now, and serves the drawing (the preview server reads its files once). */
 async function drawAndServe(request: APIRequestContext): Promise<string> {
   stopServer()
-  rmSync(drawnDir, { recursive: true, force: true })
-  cpSync(built, drawnDir, { recursive: true })
-  const render = spawnSync('node', ['scripts/render.mjs', '--dist', drawnDir, '--articles', '5'], { env, encoding: 'utf8' })
+  const render = drawBuild(drawnDir, ['--articles', '5'])
   expect(render.status, render.stderr).toBe(0)
-  server = spawn('npx', ['vite', 'preview', '--bypass-lock', '--outDir', drawnDir, '--port', String(drawnPort), '--strictPort'], { env, stdio: 'ignore', detached: true })
-  await expect.poll(async () => (await request.get(drawnUrl).catch(() => null))?.ok() ?? false, { timeout: 20_000 }).toBe(true)
+  server = await serveStatic(request, drawnDir, drawnPort)
   return render.stderr
 }
 
@@ -58,14 +54,6 @@ async function scrollToEnd(page: Page): Promise<void> {
   await expect(end).toBeVisible()
 }
 
-/** What a browser without scripts shows of a drawn document: the drawing itself. */
-async function withoutScript(browser: Browser, path: string, read: (page: Page) => Promise<void>) {
-  const context = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 390, height: 844 } })
-  const page = await context.newPage()
-  await page.goto(drawnUrl + path)
-  await read(page)
-  await context.close()
-}
 
 for (const taps of [false, true]) {
   test(`20 posts published after the drawing: the reader who ${taps ? 'taps "Nouveaux articles"' : 'scrolls on'} sees every post once, in the site's order`, async ({ page, demo, request }) => {
@@ -87,6 +75,9 @@ for (const taps of [false, true]) {
       // Going down brings them above, without moving the card in view.
       const last = cardOf(page, drawn[14])
       await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+      // Cards off the screen are laid out at an estimated height until they come into view: the
+      // place is read once the frame that draws them at their own height has been.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
       const before = (await last.boundingBox())!.y
       await expect.poll(async () => (await shownIds(page)).length, { timeout: 10_000 }).toBeGreaterThan(15)
       // The cards above come a few a frame: once they are all in, the card is where it was.
@@ -106,7 +97,7 @@ test('a deleted and a retitled post: drawn as they were, then as the site has th
   await demo.deletePost(deleted)
   await demo.editPost(retitled, { title: 'Titre corrigé par la rédaction' })
 
-  await withoutScript(browser, '/', async (plain) => {
+  await withoutScript(browser, drawnUrl + '/', async (plain) => {
     await expect(cardOf(plain, deleted)).toHaveCount(1)
     await expect(cardOf(plain, retitled)).not.toContainText('Titre corrigé')
   })
@@ -116,7 +107,7 @@ test('a deleted and a retitled post: drawn as they were, then as the site has th
   expect(await shownIds(page)).toEqual((await siteOrder(request)).slice(0, 15))
 
   // Their drawn articles: the deleted one says so, the retitled one shows its new title.
-  await withoutScript(browser, `/post/${deleted}`, async (plain) => {
+  await withoutScript(browser, `${drawnUrl}/post/${deleted}`, async (plain) => {
     await expect(plain.locator('.article-body p').first()).toBeVisible()
   })
   await page.goto(`${drawnUrl}/post/${deleted}`)
@@ -147,10 +138,9 @@ test('under the worker, the feed opens on the host\'s last drawing, one opening 
   // The host draws again after the site has published; the worker's copy follows at the next opening.
   await demo.publishPost({ title: 'Dessiné à nouveau par l’hôte' })
   stopServer()
-  const render = spawnSync('node', ['scripts/render.mjs', '--dist', drawnDir, '--articles', '5'], { env, encoding: 'utf8' })
+  const render = drawAgain(drawnDir, ['--articles', '5'])
   expect(render.status, render.stderr).toBe(0)
-  server = spawn('npx', ['vite', 'preview', '--bypass-lock', '--outDir', drawnDir, '--port', String(drawnPort), '--strictPort'], { env, stdio: 'ignore', detached: true })
-  await expect.poll(async () => (await request.get(drawnUrl).catch(() => null))?.ok() ?? false, { timeout: 20_000 }).toBe(true)
+  server = await serveStatic(request, drawnDir, drawnPort)
   const keptDrawing = () => page.evaluate(async (name) => (await (await caches.open(name)).match('/index.html'))?.text() ?? '', DRAWN_DOCUMENTS_CACHE)
   await page.goto(`${drawnUrl}/`)
   await expect.poll(keptDrawing, { timeout: 10_000 }).toContain('Dessiné à nouveau par l’hôte')

@@ -1,38 +1,30 @@
 // Documents whose first screen the app drew ahead of time (`npm run render`): readable without
 // any script, taken over by the app without asking the site again and without a visible change,
 // honest about being older than the site, and as harmless as the app itself with hostile posts.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { cpSync, rmSync } from 'node:fs'
-import type { Browser, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { ARTICLE_DOCUMENTS_CACHE } from '../src/lib/workerCaches'
 import { expect, SITE_URL, test, type LoggedRequest } from './fixture'
+import { drawBuild, serveStatic, withoutScript } from './drawnSite'
 
 const appPort = Number(process.env.APP_PORT ?? 4173)
 const drawnPort = appPort + 100
 const drawnUrl = `http://localhost:${drawnPort}`
-const built = `dist-e2e/${appPort}`
 const drawnDir = `dist-e2e/${appPort}-drawn`
 const FEED_PAGE = '/wp-json/wp/v2/posts?page=1&per_page=15&_embed=1'
 
-let server: ChildProcess | null = null
+let stopServer: (() => void) | null = null
 
 test.describe.configure({ mode: 'serial' })
 
 test.beforeAll(async ({ request }) => {
   // The group's own build, drawn from the demo site as it is seeded, and served beside it.
   await request.post(`${SITE_URL}/__demo/reset`)
-  rmSync(drawnDir, { recursive: true, force: true })
-  cpSync(built, drawnDir, { recursive: true })
-  const env = { ...process.env, VITE_SITE_URL: SITE_URL, VITE_APP_URL: `http://localhost:${appPort}` }
-  const render = spawnSync('node', ['scripts/render.mjs', '--dist', drawnDir, '--articles', '5'], { env, encoding: 'utf8' })
+  const render = drawBuild(drawnDir, ['--articles', '5'])
   expect(render.status, render.stderr).toBe(0)
-  server = spawn('npx', ['vite', 'preview', '--bypass-lock', '--outDir', drawnDir, '--port', String(drawnPort), '--strictPort'], { env, stdio: 'ignore', detached: true })
-  await expect.poll(async () => (await request.get(drawnUrl).catch(() => null))?.ok() ?? false, { timeout: 20_000 }).toBe(true)
+  stopServer = await serveStatic(request, drawnDir, drawnPort)
 })
 
-test.afterAll(() => {
-  if (server?.pid) process.kill(-server.pid, 'SIGTERM')
-})
+test.afterAll(() => stopServer?.())
 
 function asked(log: LoggedRequest[], address: string): number {
   const url = new URL(address, 'http://site')
@@ -40,14 +32,6 @@ function asked(log: LoggedRequest[], address: string): number {
   return log.filter((r) => r.method === 'GET' && r.path === url.pathname && JSON.stringify(r.query) === query).length
 }
 
-/** What a browser without scripts shows of a document. */
-async function withoutScript(browser: Browser, path: string, read: (page: Page) => Promise<void>) {
-  const context = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 390, height: 844 } })
-  const page = await context.newPage()
-  await page.goto(drawnUrl + path)
-  await read(page)
-  await context.close()
-}
 
 /** Loads a drawn document with scripts and collects what a takeover must not do. */
 async function takeOver(page: Page, path: string) {
@@ -75,7 +59,7 @@ const cards = (page: Page) => page.locator('main').getByRole('article')
 const reader = (page: Page) => page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'RETOUR' }) })
 
 test('the feed is drawn in its document, and the app takes it over without asking for it again', async ({ page, demo, browser }) => {
-  await withoutScript(browser, '/', async (plain) => {
+  await withoutScript(browser, drawnUrl + '/', async (plain) => {
     // The cards of the first screens; the app draws the rest of the page once it has taken over.
     await expect(plain.locator('main article')).toHaveCount(6)
     await expect(plain.locator('main article h2').first()).toContainText('Astral Quest XII')
@@ -171,7 +155,7 @@ test('a reader in another time zone than the site\'s takes the drawn feed over w
 })
 
 test('a drawn article shows before any script, carries its article, and is checked against the site once taken over', async ({ page, demo, browser }) => {
-  await withoutScript(browser, '/post/52450', async (plain) => {
+  await withoutScript(browser, drawnUrl + '/post/52450', async (plain) => {
     await expect(plain.getByRole('heading', { level: 1 }).filter({ hasText: 'Chroniques d’Opale' })).toBeVisible()
     await expect(plain.locator('.article-body p').first()).toBeVisible()
     // Its video is drawn as its thumbnail: the player waits for the reader.
