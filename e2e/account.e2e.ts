@@ -2,7 +2,7 @@
 // restarts and refusals, the profile card, sign-out and the XP toasts.
 import { mkdirSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { test, expect, skipVersionGate } from './fixture'
+import { test, expect, setPageHidden, skipVersionGate } from './fixture'
 
 const SHOTS = '/tmp/shots-account'
 mkdirSync(SHOTS, { recursive: true })
@@ -60,14 +60,9 @@ async function signIn(page: Page, username = LEA.username, password = LEA.passwo
 
 /** The page going to the background and coming back, as when the member switches apps. */
 async function returnToPage(page: Page) {
-  const set = (state: DocumentVisibilityState) =>
-    page.evaluate((value) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value })
-      document.dispatchEvent(new Event('visibilitychange'))
-    }, state)
-  await set('hidden')
+  await setPageHidden(page, true)
   await page.waitForTimeout(50)
-  await set('visible')
+  await setPageHidden(page, false)
 }
 
 test.beforeEach(async ({ page }) => {

@@ -1,7 +1,7 @@
 // Live chat under an article, against the demo site: history paging, the live stream,
 // the composer's rules, deletion, hostile comments and a stream that fails once.
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, skipVersionGate, SITE_URL, test } from './fixture'
+import { expect, setPageHidden, skipVersionGate, SITE_URL, test } from './fixture'
 
 const APP_ORIGIN = `http://localhost:${process.env.APP_PORT ?? 4173}`
 
@@ -325,11 +325,7 @@ test.describe('live chat', () => {
     expect(inWindow).toBeGreaterThan(0)
     expect(inWindow).toBeLessThanOrEqual(6)
 
-    const hide = (hidden: boolean) =>
-      page.evaluate((value) => {
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (value ? 'hidden' : 'visible') })
-        document.dispatchEvent(new Event('visibilitychange'))
-      }, hidden)
+    const hide = (hidden: boolean) => setPageHidden(page, hidden)
     await hide(true)
     const hiddenAt = tries.length
     await page.waitForTimeout(20_000)

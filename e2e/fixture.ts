@@ -81,6 +81,14 @@ export async function skipVersionGate(page: Page): Promise<void> {
   }, APP_VERSION)
 }
 
+/** The page as the browser tells it hidden (another app in front) or shown again. */
+export async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (value ? 'hidden' : 'visible') })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, hidden)
+}
+
 type Fixtures = { demo: DemoSite; pageErrors: Error[]; cspViolations: string[] }
 
 export const test = base.extend<Fixtures>({

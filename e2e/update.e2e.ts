@@ -5,7 +5,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import { extname, join, resolve } from 'node:path'
 import type { Page } from '@playwright/test'
-import { SITE_URL, expect, skipVersionGate, test } from './fixture'
+import { SITE_URL, expect, setPageHidden, skipVersionGate, test } from './fixture'
 
 const HOST_PORT = Number(process.env.UPDATE_HOST_PORT ?? Number(process.env.APP_PORT ?? 4173) + 10)
 const HOST = `http://localhost:${HOST_PORT}`
@@ -142,11 +142,7 @@ test.describe('a new version', () => {
     current.dir = builds.b
     await expect.poll(() => waitingWorker(page), { timeout: 20_000 }).toBe(true)
 
-    const hide = (hidden: boolean) =>
-      page.evaluate((value) => {
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (value ? 'hidden' : 'visible') })
-        document.dispatchEvent(new Event('visibilitychange'))
-      }, hidden)
+    const hide = (hidden: boolean) => setPageHidden(page, hidden)
     await hide(true)
     await page.waitForTimeout(1500)
     await hide(false)

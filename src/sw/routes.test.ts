@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
 import { ARTICLE_DOCUMENTS_CACHE, ARTICLE_PATH, DRAWN_DOCUMENTS_CACHE, FLASH_PATH, GAME_PATH, preloadedPath } from '../lib/workerCaches'
-import { articleDocument, cachedDocument, documentNavigation, markedFromCache, refreshedDocument, siteImagesMatcher, siteReadsMatcher, type DocumentSources, type RouteContext } from './routes'
+import { articleDocument, documentNavigation, markedFromCache, refreshedDocument, siteImagesMatcher, siteReadsMatcher, type DocumentSources, type RouteContext } from './routes'
 
 function context(address: string, request: Partial<RouteContext['request']> = {}): RouteContext {
   return { url: new URL(address), request: { method: 'GET', mode: 'cors', destination: '', headers: new Headers(), ...request } }
@@ -136,19 +136,6 @@ function memoryCaches() {
 }
 
 const page = (text: string, status = 200) => new Response(text, { status, headers: { 'Content-Type': 'text/html' } })
-
-describe('a game address', () => {
-  it('opens the precached encyclopedia document, and asks the host only when it is missing', async () => {
-    const { caches, open } = memoryCaches()
-    const fetch = vi.fn(async () => page('host'))
-    const handle = cachedDocument('/games.html', { caches, fetch })
-    const request = new Request('https://app.example/games/1942?tab=screens')
-    expect(await (await handle({ request })).text()).toBe('host')
-    await open('precache').put('https://app.example/games.html?__WB_REVISION__=1', page('encyclopedia'))
-    expect(await (await handle({ request })).text()).toBe('encyclopedia')
-    expect(fetch).toHaveBeenCalledTimes(1)
-  })
-})
 
 describe('a screen document the host draws again', () => {
   const drawing = (text: string, app = '/assets/index-1.js') => page(`<script data-boot data-app="${app}">start()</script>${text}`)

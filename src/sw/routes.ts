@@ -62,11 +62,6 @@ export function documentNavigation(path: RegExp): RouteMatch {
   return ({ url, request }) => request.mode === 'navigate' && path.test(url.pathname)
 }
 
-/** The precached document `file`, whatever the address's query; the host when it is not there. */
-export function cachedDocument(file: string, sources: DocumentSources): DocumentHandler {
-  return async ({ request }) => (await sources.caches.match(file, { ignoreSearch: true })) || sources.fetch(request)
-}
-
 export interface ArticleDocumentOptions {
   /** The precached document that asks for any article itself. */
   file: string
