@@ -24,12 +24,19 @@ test('a card opens the reader at once and going back closes it in place', async 
   await expect.poll(() => page.evaluate(() => Math.round(window.scrollY))).toBeGreaterThan(1100)
 })
 
-test('a direct link opens the article over the feed, and closing shows the feed', async ({ page }) => {
+test('a direct link opens the article over the feed, and closing shows the feed with its pictures', async ({ page }) => {
   await page.goto('/post/52410')
   await expect(reader(page).getByRole('heading', { level: 1 })).toContainText('Neon Samurai Tactics')
+  // The feed behind the article is covered: its pictures wait for it to show.
+  const behind = page.locator('article.post-card')
+  await expect(behind).toHaveCount(15)
+  await expect(behind.locator('img[src]')).toHaveCount(0)
   await page.getByRole('button', { name: 'RETOUR' }).click()
   await expect(page).toHaveURL(/\/$/)
   await expect(cards(page)).toHaveCount(15)
+  const first = cards(page).first().locator('img')
+  await expect(first).toHaveAttribute('src', /\/wp-content\/uploads\//)
+  await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
 })
 
 test('a shared article\'s address asks for the article from the document and draws it before the feed asks for anything', async ({ page, demo }) => {
