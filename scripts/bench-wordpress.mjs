@@ -102,6 +102,22 @@ export function sameElement(reader, wordpress) {
   return { ok: true }
 }
 
+/**
+ * When the largest paint's own picture arrives in the run's simulated graph, in ms (undefined for
+ * a text). The simulation's largest paint leaves out every picture asked for at low priority, a
+ * lazy one among them; its graph still times them, so this compares the two sides' pictures
+ * themselves.
+ */
+export function pictureArrival(lhr, element) {
+  if (element.kind !== 'picture') return undefined
+  for (const line of lhr.simulatedLcpPath ?? []) {
+    const match = /^(\d+)–(\d+) ms [\d.]+ KB (\S+)/.exec(line)
+    const file = match?.[3].split(/[?#]/)[0].split('/').pop()?.replace(/-\d+x\d+(?=\.\w+$)/, '')
+    if (file === element.picture) return Number(match[2])
+  }
+  return undefined
+}
+
 /** The app's own scripts asked for before the run's largest paint (none is the bar). */
 export function appCodeBeforeLcp(lhr, appOrigin) {
   const lcp = lhr.audits.metrics?.details?.items?.[0]?.observedLargestContentfulPaint ?? Infinity
@@ -168,6 +184,7 @@ export function wordpressRows({ pages, results }) {
     for (const page of pages) {
       const lcp = {}
       const element = {}
+      const arrival = {}
       const kb = {}
       for (const side of ['reader', 'wordpress']) {
         const runs = results[`${visit} ${page.key} ${side}`]
@@ -175,6 +192,7 @@ export function wordpressRows({ pages, results }) {
         const chosen = runs[lcps.indexOf(median(lcps))]
         lcp[side] = median(lcps)
         element[side] = lcpElement(chosen)
+        arrival[side] = pictureArrival(chosen, element[side])
         kb[side] = transferKb(chosen)
         const summary = summarise(page.key, chosen)
         rows.push({ visit, page: page.key, side, performance: summary.performance, 'FCP ms': summary['FCP ms'], 'LCP ms': Math.round(lcp[side]), 'TBT ms': summary['TBT ms'], CLS: summary.CLS, KB: kb[side], 'LCP runs': lcps.map(Math.round).join(' / ') })
@@ -193,7 +211,8 @@ export function wordpressRows({ pages, results }) {
           bars.push({ name: `app code asked for before the largest paint, ${visit} ${page.key}`, value: early.length ? early.join(', ') : 'none', bar: '= none', ok: early.length ? 'MISSED' : 'ok' })
         }
       }
-      elements.push({ visit, page: page.key, reader: element.reader.label, wordpress: element.wordpress.label })
+      const pictureRatio = visit === 'cold' && arrival.reader && arrival.wordpress ? (arrival.reader / arrival.wordpress).toFixed(2) : ''
+      elements.push({ visit, page: page.key, reader: element.reader.label, wordpress: element.wordpress.label, 'picture arrives (simulated, ms)': visit === 'cold' ? `${arrival.reader ?? '?'} / ${arrival.wordpress ?? '?'}` : '', ratio: pictureRatio })
       if (visit === 'applied') {
         const bytes = kb.reader / kb.wordpress
         bars.push({ name: `bytes reader / WordPress, cold ${page.key}, throttling applied`, value: `${bytes.toFixed(2)} (${kb.reader} / ${kb.wordpress} KB)`, bar: `≤ ${BARS.bytes}`, ok: bytes <= BARS.bytes ? 'ok' : 'MISSED' })
@@ -215,7 +234,7 @@ export function wordpressRows({ pages, results }) {
 export function printWordPress(outcome) {
   const { rows, bars, elements } = wordpressRows(outcome)
   printRows(`Reader against the WordPress pages (${outcome.wordpressUrl}), Lighthouse mobile, median LCP of the runs`, rows)
-  printRows('The largest paint of each side (the median run)', elements)
+  printRows('The largest paint of each side (the median run); cold, when that picture itself arrives in the simulation, reader / WordPress (a diagnosis: the simulated largest paint leaves a lazy picture out)', elements)
   return bars
 }
 
