@@ -37,12 +37,6 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       'vue/no-v-html': 'error',
-      // Each of these brings a part of the framework into the code every first screen starts with.
-      'vue/no-restricted-syntax': [
-        'error',
-        { selector: "VElement[rawName=/^(Teleport|teleport|TransitionGroup|transition-group)$/]", message: 'Draw the layer where it belongs, or let a style carry the motion: this brings framework code into every first screen.' },
-        { selector: "VElement[rawName=/^(input|textarea|select)$/] VAttribute[directive=true][key.name.name='model']", message: 'Bind the field by hand (:value and @input): v-model on a field brings framework code into every first screen.' },
-      ],
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 
 const shell = vi.hoisted(() => ({ native: false }))
 
-vi.mock('../lib/phoneShell', () => ({ isNativePlatform: () => shell.native }))
+vi.mock('../device/phoneShell', () => ({ isNativePlatform: () => shell.native }))
 
 afterEach(() => {
   shell.native = false

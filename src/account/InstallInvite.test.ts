@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import InstallInvite from './InstallInvite.vue'
-import { needsIosHint, resetInstallOfferForTests, useInstallPrompt } from '../lib/installPrompt'
+import { needsIosHint, resetInstallOfferForTests, useInstallPrompt } from './installPrompt'
 
 afterEach(() => resetInstallOfferForTests())
 

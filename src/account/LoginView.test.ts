@@ -7,7 +7,7 @@ const shell = vi.hoisted(() => ({
   plugin: { initialize: vi.fn(), signIn: vi.fn() },
 }))
 
-vi.mock('../lib/phoneShell', () => ({
+vi.mock('../device/phoneShell', () => ({
   isNativePlatform: () => shell.native,
   googleAuthPlugin: () => shell.plugin,
 }))

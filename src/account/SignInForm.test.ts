@@ -40,6 +40,17 @@ describe('the sign-in form', () => {
     expect(submit.attributes('disabled') !== undefined).toBe(disabled)
   })
 
+  it('takes the user name off the placeholder line while the keyboard still composes the word', async () => {
+    const wrapper = form()
+    const placeholderShown = () => wrapper.findAll('span').some((line) => line.text() === 'Votre identifiant ou email')
+    expect(placeholderShown()).toBe(true)
+    const field = wrapper.get('input[name="username"]')
+    await field.trigger('compositionstart')
+    ;(field.element as HTMLInputElement).value = 'lea'
+    await field.trigger('input')
+    expect(placeholderShown()).toBe(false)
+  })
+
   it('shows the error as text, and no alert without one', () => {
     expect(form().find('[role="alert"]').exists()).toBe(false)
     const alert = form({ error: '<b>Mot de passe incorrect</b> pour lea.' }).find('[role="alert"]')

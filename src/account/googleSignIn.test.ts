@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { googleAuthPlugin, isNativePlatform, type GoogleAuthPlugin } from '../lib/phoneShell'
+import { googleAuthPlugin, isNativePlatform, type GoogleAuthPlugin } from '../device/phoneShell'
 import { createGoogleWebButton, googleButtonWidth, requestNativeGoogleIdToken } from './googleSignIn'
 
-vi.mock('../lib/phoneShell', () => ({
+vi.mock('../device/phoneShell', () => ({
   isNativePlatform: vi.fn(() => false),
   googleAuthPlugin: vi.fn(),
 }))

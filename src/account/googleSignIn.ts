@@ -1,7 +1,7 @@
 // Google sign-in, both ways: Google's web library draws its own button on the web, and the
 // phone shell's plugin signs in natively. Both end with a Google ID token for the site.
 import { GOOGLE_PHONE_CLIENT_ID, STORAGE_KEYS } from '../config'
-import { googleAuthPlugin, isNativePlatform } from '../lib/phoneShell'
+import { googleAuthPlugin, isNativePlatform } from '../device/phoneShell'
 
 export const GOOGLE_BUTTON_ID = 'google-btn'
 

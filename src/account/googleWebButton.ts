@@ -6,7 +6,7 @@ import { useEventListener, useTimeoutFn } from '@vueuse/core'
 import { GOOGLE_REDRAW_MS } from '../config'
 import { SiteApi, siteAddresses } from '../api/siteApi'
 import type { SiteConfig } from '../api/types'
-import { isNativePlatform } from '../lib/phoneShell'
+import { isNativePlatform } from '../device/phoneShell'
 import { session } from './session'
 import {
   createGoogleWebButton,

@@ -5,7 +5,7 @@ import { OFFLINE_TEXT, googleCredentialAttempt, passwordAttempt, phoneGoogleAtte
 
 const plugin = vi.hoisted(() => ({ initialize: vi.fn(), signIn: vi.fn() }))
 
-vi.mock('../lib/phoneShell', () => ({
+vi.mock('../device/phoneShell', () => ({
   isNativePlatform: () => true,
   googleAuthPlugin: () => plugin,
 }))

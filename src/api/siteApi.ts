@@ -4,7 +4,7 @@
 import { NS_ROOT, SITE_SLOW_MS, STORAGE_KEYS, WP_ROOT } from '../config'
 import { createHttpClient, isSendableToken, isSessionRefusal, type HttpClient, type HttpResponse, type QueryParams, type RequestOptions } from './http'
 import { flashPageQuery } from './siteAddresses'
-import { noteNoAnswer, noteSiteAnswer } from '../lib/siteReach'
+import { noteNoAnswer, noteSiteAnswer } from './siteReach'
 
 // Every answer, and every request left without one, tells the offline notice where the site stands.
 const reach = { onAnswer: noteSiteAnswer, onNoAnswer: noteNoAnswer, slowAfterMs: SITE_SLOW_MS }

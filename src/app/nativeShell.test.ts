@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Router } from 'vue-router'
-import * as phoneShell from '../lib/phoneShell'
+import * as phoneShell from '../device/phoneShell'
 import { backAction, followLink, isDarkColor, linkTarget } from './nativeShell'
 
 describe('the system Back button', () => {

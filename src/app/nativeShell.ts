@@ -6,7 +6,7 @@ import type { Router } from 'vue-router'
 import { useEventListener } from '@vueuse/core'
 import { APP_URL, SITE_URL } from '../config'
 import { SiteApi, type SiteApi as SiteApiClient } from '../api/siteApi'
-import { openOutside } from '../lib/phoneShell'
+import { openOutside } from '../device/phoneShell'
 
 /** Where Back goes from a screen opened with nothing behind it (a shared link): its list. */
 const PARENT_SCREEN: Record<string, string> = { post: 'home', 'game-detail': 'games', 'flash-detail': 'flash' }

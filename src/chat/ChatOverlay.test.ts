@@ -16,7 +16,7 @@ const hoisted = vi.hoisted(() => ({
 vi.mock('../api/siteApi', () => ({ SiteApi: hoisted.api }))
 vi.mock('../account/session', () => ({ isLoggedIn: () => hoisted.signedIn.value }))
 vi.mock('../account/progression', () => ({ processNotifications: hoisted.processNotifications }))
-vi.mock('../lib/device', () => ({ askConfirm: hoisted.confirm }))
+vi.mock('../device/device', () => ({ askConfirm: hoisted.confirm }))
 
 import ChatOverlay from './ChatOverlay.vue'
 

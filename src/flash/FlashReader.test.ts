@@ -21,8 +21,8 @@ vi.mock('../account/session', () => ({
     },
   },
 }))
-vi.mock('../lib/device', () => ({ openWindow: hoisted.openWindow }))
-vi.mock('../lib/share', () => ({ shareOrCopy: hoisted.shareOrCopy }))
+vi.mock('../device/device', () => ({ openWindow: hoisted.openWindow }))
+vi.mock('../device/share', () => ({ shareOrCopy: hoisted.shareOrCopy }))
 // A module as the import of the reader's lazily loaded chat receives it.
 vi.mock('../chat/ChatOverlay.vue', () => ({
   __esModule: true,

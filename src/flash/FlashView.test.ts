@@ -17,8 +17,8 @@ const hoisted = vi.hoisted(() => ({
 vi.mock('../api/siteApi', () => ({ SiteApi: hoisted.api }))
 vi.mock('../account/session', () => ({ isLoggedIn: () => hoisted.signedIn.value, session: { user: null } }))
 vi.mock('../account/progression', () => ({ processNotifications: hoisted.processNotifications }))
-vi.mock('../lib/device', () => ({ openWindow: hoisted.openWindow, isTouchDevice: () => false }))
-vi.mock('../lib/share', () => ({ shareOrCopy: hoisted.shareOrCopy }))
+vi.mock('../device/device', () => ({ openWindow: hoisted.openWindow, isTouchDevice: () => false }))
+vi.mock('../device/share', () => ({ shareOrCopy: hoisted.shareOrCopy }))
 vi.mock('../ui/Navbar.vue', () => ({ default: defineComponent({ render: () => h('nav', 'navbar') }) }))
 vi.mock('../account/UserMenu.vue', () => ({ default: defineComponent({ render: () => h('div', 'membre') }) }))
 // A module as the import of the reader's lazily loaded chat receives it.

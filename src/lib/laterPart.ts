@@ -13,7 +13,7 @@ import {
   type Component,
   type Ref,
 } from 'vue'
-import { isOnline, showAlert } from './device'
+import { isOnline, showAlert } from '../device/device'
 import { useWhenIdle } from './idle'
 import { savesData } from './dataPlan'
 import { frenchSpacing } from './frenchText'

@@ -82,6 +82,16 @@ describe('FilterSheet', () => {
     expect(wrapper!.text()).not.toContain('Catégorie :')
   })
 
+  it('searches a word the keyboard is still composing', async () => {
+    const { filters } = mountSheet()
+    const input = wrapper!.get('input[placeholder="Rechercher par mot-clé..."]')
+    await input.trigger('compositionstart')
+    ;(input.element as HTMLInputElement).value = 'cristal'
+    await input.trigger('input')
+    expect(filters.state.searchText).toBe('cristal')
+    expect(wrapper!.find('button[title="Effacer la recherche"]').exists()).toBe(true)
+  })
+
   it('resets everything from its button and closes only from the dimming layer', async () => {
     const { filters } = mountSheet()
     filters.setSearchText('cristal')

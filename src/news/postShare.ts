@@ -3,7 +3,7 @@
 import type { Post } from '../api/types'
 import { APP_URL } from '../config'
 import { htmlToText } from '../lib/sanitize'
-import { shareOrCopy, type ShareData } from '../lib/share'
+import { shareOrCopy, type ShareData } from '../device/share'
 
 export const POST_COPIED_MESSAGE = 'Lien copié dans le presse-papier !'
 

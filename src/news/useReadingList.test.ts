@@ -31,8 +31,8 @@ const copies = vi.hoisted(() => ({
   copyKey: (id: number | string) => String(id),
 }))
 
-vi.mock('../lib/device', () => device)
-vi.mock('../lib/files', () => device)
+vi.mock('../device/device', () => device)
+vi.mock('../device/files', () => device)
 vi.mock('./savedCopies', () => copies)
 // What waits for an idle page runs at once here.
 vi.mock('../lib/idle', async (original) => ({ ...(await original<typeof import('../lib/idle')>()), useWhenIdle: () => (run: () => void) => run() }))

@@ -7,7 +7,7 @@ import OverlayDialog from './OverlayDialog.vue'
 import OverlayHeader from './OverlayHeader.vue'
 
 const device = vi.hoisted(() => ({ touch: false }))
-vi.mock('../lib/device', () => ({ isTouchDevice: () => device.touch }))
+vi.mock('../device/device', () => ({ isTouchDevice: () => device.touch }))
 
 let wrapper: VueWrapper | undefined
 

@@ -2,7 +2,7 @@
 // on touch devices an overlay that asks for it also pins the body at the saved offset, so the
 // feed underneath keeps its place. Releasing the last hold puts the page back where it was.
 import { onScopeDispose, watch } from 'vue'
-import { isTouchDevice } from '../lib/device'
+import { isTouchDevice } from '../device/device'
 
 interface Hold {
   pin: boolean

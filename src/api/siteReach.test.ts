@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
-import { createHttpClient } from '../api/http'
-import { FROM_CACHE_HEADER } from './workerCaches'
+import { createHttpClient } from './http'
+import { FROM_CACHE_HEADER } from '../lib/workerCaches'
 import { noteDrawnScreen, noteNoAnswer, noteSiteAnswer, noticeText, resetSiteReachForTests, siteReach, siteReturnWait, useLiveOnlyLayer, useSiteReturn } from './siteReach'
 
 afterEach(() => {

@@ -3,8 +3,8 @@
 // the site answers again.
 import { onScopeDispose, reactive, readonly, shallowRef, watch } from 'vue'
 import { useDocumentVisibility, useEventListener, useOnline, useTimeoutFn } from '@vueuse/core'
-import { FROM_CACHE_HEADER } from './workerCaches'
-import { formatDayAndTime } from './dates'
+import { FROM_CACHE_HEADER } from '../lib/workerCaches'
+import { formatDayAndTime } from '../lib/dates'
 
 const state = reactive({
   /** The site's last word was no answer, or the worker's kept one in its place. */
