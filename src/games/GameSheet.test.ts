@@ -1,11 +1,11 @@
 /* eslint-disable vue/one-component-per-file -- a host per way the sheet is opened */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, provide } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import type { Game } from './catalog'
 import { normalizeGame } from './normalizeGame'
-import { useGameSheet } from './sheetState'
+import { gameSheetKey, useGameSheet } from './sheetState'
 import GameSheet from './GameSheet.vue'
 import { loadDynamicMapping } from './taxonomy'
 
@@ -58,7 +58,8 @@ async function mountSheet(game: Game, translate: () => Promise<Answer>, posts: u
   const Host = defineComponent({
     setup() {
       sheet = useGameSheet({ http: http as never, api: api as never })
-      return () => h(GameSheet, { sheet })
+      provide(gameSheetKey, sheet)
+      return () => h(GameSheet)
     },
   })
   const wrapper = mount(Host, { global: { plugins: [router] }, attachTo: document.body })
@@ -220,7 +221,8 @@ describe('GameSheet of an address whose game it cannot show', () => {
     const Host = defineComponent({
       setup() {
         sheet = useGameSheet({ http: { post: vi.fn() } as never, api: { searchPosts: vi.fn() } as never })
-        return () => h(GameSheet, { sheet, onRetry })
+        provide(gameSheetKey, sheet)
+        return () => h(GameSheet, { onRetry })
       },
     })
     const wrapper = mount(Host, { global: { plugins: [router] }, attachTo: document.body })

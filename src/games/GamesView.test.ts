@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, inject } from 'vue'
 import { hydrated, screenAnswers, useRenderedScreen } from '../firstScreen/renderedScreen'
 import { HttpError } from '../api/http'
 
@@ -25,10 +25,10 @@ vi.mock('../account/UserMenu.vue', () => ({ default: defineComponent({ render: (
 vi.mock('./GameSheet.vue', () => ({
   __esModule: true,
   default: defineComponent({
-    props: { sheet: { type: Object, required: true }, retrying: { type: Boolean, default: false } },
+    props: { retrying: { type: Boolean, default: false } },
     emits: ['retry'],
     setup: (props, { emit }) => () => {
-      const sheet = props.sheet as GameSheetState
+      const sheet = inject(gameSheetKey)!
       return h('aside', { 'data-sheet': '', 'data-problem': sheet.problem.value ?? undefined, 'data-retrying': String(props.retrying), onClick: () => emit('retry') }, sheet.selectedGame.value?.name ?? '')
     },
   }),
@@ -36,7 +36,7 @@ vi.mock('./GameSheet.vue', () => ({
 
 import GamesView from './GamesView.vue'
 import { mappingList } from './taxonomy'
-import type { GameSheetState } from './sheetState'
+import { gameSheetKey } from './sheetState'
 
 const Blank = defineComponent({ render: () => null })
 const mapping = [{ type: 'genre', igdb_id: 24, igdb_name: 'Tactical', wp_term_id: 107, wp_term_name: 'Tactique', wp_term_slug: 'tactique' }]

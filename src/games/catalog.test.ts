@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHttpClient } from '../api/http'
 import type { CatalogEntry } from '../api/types'
-import { buildFallbackQuery, createGameCatalog } from './catalog'
+import { buildFallbackQuery, createGameCatalog, gameFromCatalogEntry, type EntryOrigin } from './catalog'
 
 const FIELDS =
   'fields name, summary, first_release_date, cover.url, platforms.name, alternative_names.name, alternative_names.comment, screenshots.url, videos.video_id, genres.name, involved_companies.developer, involved_companies.company.name; '
@@ -57,6 +57,39 @@ const entry = (over: Partial<CatalogEntry> = {}): CatalogEntry => ({
 
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
+})
+
+describe('gameFromCatalogEntry', () => {
+  type Case = [what: string, origin: EntryOrigin, over: Record<string, unknown>, fields: Record<string, unknown>]
+  const both = (what: string, over: Record<string, unknown>, fields: Record<string, unknown>): Case[] =>
+    (['search', 'lookup'] as const).map((origin) => [what, origin, over, fields])
+
+  it.each<Case>([
+    ...both('the French name, the studio and the IGDB id', {}, { id: 1001, displayName: 'La Saga de Cristal', displayDeveloper: 'Kaminari' }),
+    ...both('the name when the French one is empty', { fr_name: '' }, { displayName: 'Crystal Saga' }),
+    ...both('the release in whole seconds', { release_date: '2021-03-04T10:00:00.900Z' }, { first_release_date: 1614852000 }),
+    ...both('no release for an empty date', { release_date: '' }, { first_release_date: undefined }),
+    ...both('no release for an unreadable date', { release_date: 'bientôt' }, { first_release_date: undefined }),
+    ...both('the cover at the row size', {}, { cover: { url: 'https://images.igdb.test/t_thumb/abc.jpg' } }),
+    ...both('a cover without address when it is not text', { cover_url: 42 }, { cover: { url: undefined } }),
+    ...both('empty lists for lists that are not', { platforms: 'PS5', genres: null, screenshots: {}, videos: 3 }, { platforms: [], genres: [], screenshots: [], videos: [] }),
+    ['no summary for an empty one', 'search', { summary: '' }, { summary: undefined }],
+    ['the summary as received', 'lookup', { summary: '' }, { summary: '' }],
+    ['only the fields the list reads', 'search', { extra: 'x' }, { igdb_id: undefined, raw_data: undefined, release_date: undefined, cover_url: undefined, fr_name: undefined, extra: undefined }],
+    [
+      'the whole entry',
+      'lookup',
+      { extra: 'x' },
+      { igdb_id: 1001, raw_data: '{"summary":"A journey."}', release_date: '2021-03-04T10:00:00Z', cover_url: 'https://images.igdb.test/t_cover_big/abc.jpg', fr_name: 'La Saga de Cristal', extra: 'x' },
+    ],
+  ])('%s (%s)', (_what, origin, over, fields) => {
+    const game = gameFromCatalogEntry(entry(over as Partial<CatalogEntry>), origin)
+    expect(Object.fromEntries(Object.keys(fields).map((field) => [field, game[field]]))).toEqual(fields)
+  })
+
+  it.each<EntryOrigin>(['search', 'lookup'])('refuses an entry that is not a record (%s)', (origin) => {
+    expect(() => gameFromCatalogEntry(null as never, origin)).toThrow(TypeError)
+  })
 })
 
 describe('buildFallbackQuery', () => {

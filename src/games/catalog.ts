@@ -92,32 +92,26 @@ function nameOf(entry: CatalogEntry): string | undefined {
   return typeof entry.fr_name === 'string' && entry.fr_name !== '' ? entry.fr_name : entry.name
 }
 
-/** The record of a catalog search: exactly these fields, nothing else of the entry. */
-export function gameFromSearchEntry(entry: CatalogEntry): Game {
-  if (!isRecord(entry)) throw new TypeError('Catalog entry is not a record')
-  return {
-    id: entry.igdb_id,
-    name: entry.name,
-    displayName: nameOf(entry),
-    displayDeveloper: entry.developer_name,
-    developer_url: entry.developer_url,
-    first_release_date: releaseSeconds(entry.release_date),
-    cover: catalogCover(entry.cover_url),
-    platforms: listOf(entry.platforms),
-    genres: listOf(entry.genres),
-    screenshots: listOf(entry.screenshots),
-    videos: listOf(entry.videos),
-    summary: typeof entry.summary === 'string' && entry.summary !== '' ? entry.summary : undefined,
-  }
-}
+/**
+ * What a `Game` keeps of its catalog entry: a search's record holds exactly the fields the list
+ * reads, a lookup's keeps the whole entry (`raw_data` and any other field) for the sheet.
+ */
+export type EntryOrigin = 'search' | 'lookup'
 
-/** The record of a lookup by id: the whole entry, with the game's identity and display fields set. */
-export function gameFromLookupEntry(entry: CatalogEntry): Game {
+/** The `Game` of one catalog entry, with its identity and display fields set; throws on an entry that is not a record. */
+export function gameFromCatalogEntry(entry: CatalogEntry, origin: EntryOrigin): Game {
   if (!isRecord(entry)) throw new TypeError('Catalog entry is not a record')
+  const kept =
+    origin === 'lookup'
+      ? { ...entry, igdb_id: entry.igdb_id }
+      : {
+          name: entry.name,
+          developer_url: entry.developer_url,
+          summary: typeof entry.summary === 'string' && entry.summary !== '' ? entry.summary : undefined,
+        }
   return {
-    ...entry,
+    ...kept,
     id: entry.igdb_id,
-    igdb_id: entry.igdb_id,
     displayName: nameOf(entry),
     displayDeveloper: entry.developer_name,
     first_release_date: releaseSeconds(entry.release_date),
@@ -132,7 +126,7 @@ export function gameFromLookupEntry(entry: CatalogEntry): Game {
 /** The games of a catalog search answer; throws on an answer that is not a list of entries. */
 export function gamesFromCatalog(data: unknown): Game[] {
   if (!Array.isArray(data)) throw new TypeError('Catalog answer is not a list')
-  return data.map((entry) => gameFromSearchEntry(entry as CatalogEntry))
+  return data.map((entry) => gameFromCatalogEntry(entry as CatalogEntry, 'search'))
 }
 
 function emptyToNull(value: string | null | undefined): string | null {
@@ -186,7 +180,7 @@ export function createGameCatalog(http: HttpClient = httpClient, addresses: Cata
   async function getGameById(id: number | string): Promise<{ data: Game }> {
     try {
       const { data } = await http.get<unknown>(addresses.catalogEntry(id))
-      return { data: gameFromLookupEntry(data as CatalogEntry) }
+      return { data: gameFromCatalogEntry(data as CatalogEntry, 'lookup') }
     } catch (error) {
       console.error('Failed to get game by ID:', error)
       throw error

@@ -1,7 +1,7 @@
 // The game sheet's state: the selected game, its translation, its related articles and the
 // screenshot viewer. Each opening is a turn: answers of an earlier one are dropped (and its
 // translation request let go), so one game's translation or articles never show under another.
-import { computed, ref, shallowRef } from 'vue'
+import { computed, inject, ref, shallowRef, type InjectionKey } from 'vue'
 import { useTimeoutFn } from '@vueuse/core'
 import { GAME_CLOSE_CLEAR_MS } from '../config'
 import { HttpError, type HttpClient } from '../api/http'
@@ -126,17 +126,22 @@ export function useGameSheet(deps: GameSheetDeps = {}) {
     }
   }
 
-  function openGame(game: DisplayGame | null | undefined): void {
-    if (!game || openings.ended) return
+  /** A new turn shows the game, or why the address's game cannot be shown. */
+  function show(game: DisplayGame | null, kind: GameAddressProblem | null): void {
     drop.stop()
     opening = openings.begin()
     selectedGame.value = game
-    problem.value = null
+    problem.value = kind
+    viewerOpen.value = false
     sheetOpen.value = true
+  }
+
+  function openGame(game: DisplayGame | null | undefined): void {
+    if (!game || openings.ended) return
+    show(game, null)
     translatedSummary.value = null
     showUntranslated.value = false
     translating.value = false
-    viewerOpen.value = false
     viewerIndex.value = 0
     void translateSummary()
     void loadRelated(game)
@@ -149,13 +154,7 @@ export function useGameSheet(deps: GameSheetDeps = {}) {
 
   /** The sheet of an address whose game cannot be shown: it says why, instead of a blank sheet. */
   function showProblem(kind: GameAddressProblem): void {
-    if (openings.ended) return
-    drop.stop()
-    opening = openings.begin()
-    selectedGame.value = null
-    problem.value = kind
-    viewerOpen.value = false
-    sheetOpen.value = true
+    if (!openings.ended) show(null, kind)
   }
 
   /** Shows the closed game again (Forward), while it is still held: nothing is asked anew. */
@@ -210,3 +209,12 @@ export function useGameSheet(deps: GameSheetDeps = {}) {
 }
 
 export type GameSheetState = ReturnType<typeof useGameSheet>
+
+/** The screen's sheet, handed to the sheet's components below it. */
+export const gameSheetKey: InjectionKey<GameSheetState> = Symbol('game sheet')
+
+export function injectGameSheet(): GameSheetState {
+  const sheet = inject(gameSheetKey)
+  if (!sheet) throw new Error('The game sheet is shown without its screen')
+  return sheet
+}
