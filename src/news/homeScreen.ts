@@ -16,7 +16,7 @@ import { useNextReads } from './nextReads'
 import { useLazyReadingList } from './lazyReadingList'
 import { afterNextPaint, useWhenIdle } from '../lib/idle'
 import { useBatchedList } from '../lib/batchedList'
-import { useLaterComponent } from '../lib/laterPart'
+import { useLaterComponent } from '../ui/laterPart'
 import { loadSanitizer } from '../lib/sanitize'
 import { drawingLoadingState } from '../firstScreen/renderedScreen'
 

@@ -1,11 +1,11 @@
 // The home screen's reading list with its code off the start-up path, a part that comes later
-// (lib/laterPart.ts): the controller, the store and its database library come once the page has
+// (ui/laterPart.ts): the controller, the store and its database library come once the page has
 // settled, or with the first tap that needs them.
 // Until the list is read no icon says saved and the list button has no dot, as before the device
 // database answers.
 import { computed, effectScope, shallowRef, type ShallowRef, type WritableComputedRef, type ComputedRef } from 'vue'
 import type { Post } from '../api/types'
-import { partNotCome, useLaterPart } from '../lib/laterPart'
+import { partNotCome, useLaterPart } from '../ui/laterPart'
 import type { ReadingListController, useReadingList } from './useReadingList'
 
 type ReadingListApi = Parameters<typeof useReadingList>[0]

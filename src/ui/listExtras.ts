@@ -1,7 +1,7 @@
 // What a list shows only once the reader moves it, its way back to the top and its pull's
 // indicator: their code comes once the page has settled, or when first wanted if sooner.
 import type { Ref } from 'vue'
-import { useLaterComponent } from '../lib/laterPart'
+import { useLaterComponent } from './laterPart'
 
 /** What the list's pull to refresh shows (`usePullToRefresh`'s state). */
 export interface PullState {

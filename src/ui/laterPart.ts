@@ -14,9 +14,9 @@ import {
   type Ref,
 } from 'vue'
 import { isOnline, showAlert } from '../device/device'
-import { useWhenIdle } from './idle'
-import { savesData } from './dataPlan'
-import { frenchSpacing } from './frenchText'
+import { useWhenIdle } from '../lib/idle'
+import { savesData } from '../lib/dataPlan'
+import { frenchSpacing } from '../lib/frenchText'
 
 /** Said when a part was wanted whose code this device does not hold and cannot fetch now. */
 export const PART_UNAVAILABLE_TEXT = frenchSpacing('Connexion requise : cette partie de l’application n’est pas encore enregistrée sur ton appareil. Réessaie une fois connecté.')
