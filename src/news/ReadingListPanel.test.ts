@@ -1,9 +1,11 @@
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { provide, shallowRef } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { resetScrollLockForTests } from '../ui/scrollLock'
 import ReadingListPanel from './ReadingListPanel.vue'
+import { readingListKey } from './lazyReadingList'
 import { replaceReadingList } from './readingList'
 import { useReadingList, type ReadingListController } from './useReadingList'
 
@@ -27,9 +29,10 @@ async function mountPanel(entries: unknown[] = [], api: unknown = { getSyncReadi
       setup() {
         controller = useReadingList(api as never)
         controller.readingListOpen.value = true
-        return { controller }
+        // As the home screen hands it down.
+        provide(readingListKey, shallowRef(controller))
       },
-      template: '<ReadingListPanel :controller="controller" @open="(e) => $emit(\'opened\', e)" @close="$emit(\'closed\')" />',
+      template: '<ReadingListPanel @open="(e) => $emit(\'opened\', e)" @close="$emit(\'closed\')" />',
     },
     { attachTo: document.body },
   )
@@ -162,6 +165,15 @@ describe('ReadingListPanel', () => {
     await vi.waitFor(() => expect(wrapper!.text()).toContain('Sauvegardé !'))
     expect(api.updateSyncReadingList).toHaveBeenCalledWith([expect.objectContaining({ id: 1 })])
     expect(wrapper!.text()).not.toContain('Connexion requise')
+
+    await wrapper!.findAll('button').find((b) => b.text() === 'Récupérer du Cloud')!.trigger('click')
+    await vi.waitFor(() => expect(wrapper!.text()).toContain('Récupéré !'))
+    // Both marks hold their buttons, green, for a moment.
+    const marked = wrapper!.findAll('button.sync-btn')
+    expect(marked.map((b) => [b.text(), b.attributes('disabled') !== undefined, b.classes('sync-done')])).toEqual([
+      ['Sauvegardé !', true, true],
+      ['Récupéré !', true, true],
+    ])
   })
 
   it('says whose copy a push saved when another member is shown by the time it is done', async () => {

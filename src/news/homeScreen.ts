@@ -1,4 +1,4 @@
-import { computed, nextTick, onMounted, onScopeDispose, ref, useTemplateRef } from 'vue'
+import { computed, nextTick, onMounted, onScopeDispose, provide, ref, useTemplateRef } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { useDocumentVisibility, useEventListener, useIntervalFn, useTimeoutFn } from '@vueuse/core'
 import { SiteApi } from '../api/siteApi'
@@ -13,7 +13,7 @@ import { useFeedPlace } from './useFeedPlace'
 import { useFeedStatus } from './feedStatus'
 import { useArticleReader } from './reader'
 import { useNextReads } from './nextReads'
-import { useLazyReadingList } from './lazyReadingList'
+import { readingListKey, useLazyReadingList } from './lazyReadingList'
 import { afterNextPaint, useWhenIdle } from '../lib/idle'
 import { useBatchedList } from '../lib/batchedList'
 import { useLaterComponent } from '../ui/laterPart'
@@ -51,6 +51,7 @@ export function useHomeScreen() {
   // The reading list's code comes once the page has settled, or with the first tap that needs it.
   const readingLists = useLazyReadingList(SiteApi)
   const { readingListOpen, controller: readingListController } = readingLists
+  provide(readingListKey, readingListController)
   // A page's cards come a few a frame, a fresh list's first card alone; a drawn document's first
   // cards are taken over as they are. Behind an open article nobody sees them arrive: one a frame.
   const { shown: shownPosts, drawing: drawingCards } = useBatchedList(posts, { initial: FEED_DRAWN_CARDS, first: 1, perFrame: 3, slow: () => readerOpen.value, key: (post) => post.id })

@@ -3,12 +3,11 @@
 // settled, or with the first tap that needs them.
 // Until the list is read no icon says saved and the list button has no dot, as before the device
 // database answers.
-import { computed, effectScope, shallowRef, type ShallowRef, type WritableComputedRef, type ComputedRef } from 'vue'
+import { computed, effectScope, inject, shallowRef, type ComputedRef, type InjectionKey, type ShallowRef, type WritableComputedRef } from 'vue'
 import type { Post } from '../api/types'
 import { partNotCome, useLaterPart } from '../ui/laterPart'
-import type { ReadingListController, useReadingList } from './useReadingList'
+import type { ReadingListApi, ReadingListController } from './useReadingList'
 
-type ReadingListApi = Parameters<typeof useReadingList>[0]
 type ReadingListModule = Pick<typeof import('./useReadingList'), 'useReadingList'>
 
 export interface LazyReadingList {
@@ -22,6 +21,16 @@ export interface LazyReadingList {
   /** The panel's state; opening it before the list came opens it once it has. */
   readingListOpen: WritableComputedRef<boolean>
   hasEntries: ComputedRef<boolean>
+}
+
+/** The home screen hands its controller down to the panel with this key. */
+export const readingListKey: InjectionKey<LazyReadingList['controller']> = Symbol('reading list')
+
+/** The home screen's controller, for a part it draws only once the controller has come. */
+export function injectReadingList(): ReadingListController {
+  const controller = inject(readingListKey, null)?.value
+  if (!controller) throw new Error('The reading list has not come yet')
+  return controller
 }
 
 /**

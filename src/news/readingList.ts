@@ -1,6 +1,6 @@
 // The reading list kept on the device, in IndexedDB: the one truth every tab draws from. Adding an
 // entry never drops another without the caller's consent; replacing the list (import, pull) is all
-// or nothing. After each write the other tabs are told to read the list again.
+// or nothing. After each write the other tabs are told to read the list again (readingListChannel.ts).
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
 import type { Post } from '../api/types'
 import { isQuotaError, isRecord } from '../lib/guards'
@@ -14,6 +14,7 @@ import {
   STORAGE_KEYS,
 } from '../config'
 import { yieldToPage } from '../lib/idle'
+import { announceChange } from './readingListChannel'
 
 export type ReadingListId = number | string
 
@@ -271,45 +272,6 @@ export async function replaceReadingList(list: readonly unknown[]): Promise<bool
     return true
   } catch {
     return false
-  }
-}
-
-const CHANGE_CHANNEL = 'nalo_reading_list'
-// Tells this page's own notes from the other tabs': a page re-reads its list after its own writes.
-const pageId = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`
-
-interface ChangeNote {
-  from: string
-}
-
-function hasChannels(): boolean {
-  return typeof BroadcastChannel === 'function'
-}
-
-/** Tells the other tabs that the stored list changed. The channel lives for this one note. */
-function announceChange(): void {
-  if (!hasChannels()) return
-  let channel: BroadcastChannel | undefined
-  try {
-    channel = new BroadcastChannel(CHANGE_CHANNEL)
-    channel.postMessage({ from: pageId } satisfies ChangeNote)
-  } catch {
-    // A tab that cannot be told reads the list again when it is shown.
-  } finally {
-    channel?.close()
-  }
-}
-
-/** Calls `listener` each time another tab has changed the stored list; the returned function stops listening. */
-export function onReadingListChange(listener: () => void): () => void {
-  if (!hasChannels()) return () => {}
-  const channel = new BroadcastChannel(CHANGE_CHANNEL)
-  channel.onmessage = (event: MessageEvent<Partial<ChangeNote> | null>) => {
-    if (event.data?.from !== pageId) listener()
-  }
-  return () => {
-    channel.onmessage = null
-    channel.close()
   }
 }
 
