@@ -17,10 +17,6 @@ import { useChatStream, type ChatStreamConstructor } from './chatStream'
 import { useLiveMessages, type FrameScheduler } from './liveMessages'
 import { useChatComposer } from './chatComposer'
 
-export type { ChatMessage, ChatApi, FrameScheduler }
-export type { ChatStream, ChatStreamConstructor, StreamState } from './chatStream'
-export { CHAT_TEXTS }
-export { useKeyboardViewport } from './keyboardViewport'
 
 export interface UseChatOptions {
   postId: MaybeRefOrGetter<number | string>
