@@ -1,9 +1,28 @@
-// The chat's plain pieces: the stream's address, the composer's link rule, message records as the
-// site sends them, the stream's reopening delays and the cap on kept messages.
+// The chat's plain pieces: its texts, what it needs of the site client, the stream's address, the
+// composer's link rule, message records as the site sends them, the stream's reopening delays and
+// the cap on kept messages.
 import { SITE_URL } from '../config'
 import { backoffDelay } from '../api/retry'
+import type { CallOptions } from '../api/siteApi'
 import type { ChatMessage } from '../api/types'
 import { idNumber, isRecord } from '../lib/guards'
+
+export const CHAT_TEXTS = {
+  linkBanned: 'Les liens ne sont pas autorisés',
+  sendFailed: "Erreur lors de l'envoi",
+  connection: 'Problème de connexion',
+  confirmDelete: 'Supprimer ce message ?',
+  offline: 'Connexion requise pour discuter',
+  historyFailed: 'Impossible de charger les messages.',
+  retry: 'Réessayer',
+} as const
+
+/** The three chat operations of the site client, answer bodies read defensively. */
+export interface ChatApi {
+  getArticleChatHistory(postId: string | number, offset?: number, options?: CallOptions): Promise<{ data: unknown }>
+  postArticleChatMessage(postId: string | number, text: string, options?: CallOptions): Promise<{ data: unknown }>
+  deleteArticleChatMessage(messageId: string | number, options?: CallOptions): Promise<{ data: unknown }>
+}
 
 /** A stream that failed is reopened after these delays: soon first, then up to a minute. */
 export const STREAM_RETRY_FIRST_MS = 2000
