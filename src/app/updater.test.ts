@@ -4,8 +4,9 @@ import { holdsTypedText, startUpdater, type RegisterHooks } from './updater'
 
 const List = { render: () => null }
 const Other = { render: () => null }
+const Third = { render: () => null }
 
-function setup({ controlled = true } = {}) {
+function setup({ controlled = true, takeoverMs = 3000 } = {}) {
   const container = Object.assign(new EventTarget(), { controller: controlled ? ({} as ServiceWorker) : null })
   const registration = Object.assign(new EventTarget(), { waiting: null as ServiceWorker | null, installing: null as ServiceWorker | null, update: vi.fn(async () => undefined) })
   const router = createRouter({
@@ -14,11 +15,13 @@ function setup({ controlled = true } = {}) {
       { path: '/', name: 'home', component: List },
       { path: '/post/:id', name: 'post', component: List },
       { path: '/flash', name: 'flash', component: Other },
+      { path: '/games', name: 'games', component: Third },
     ],
   })
   let hooks!: RegisterHooks
   const activate = vi.fn(async () => undefined)
   const reload = vi.fn()
+  const open = vi.fn()
   const stop = startUpdater({
     register: (given) => {
       hooks = given
@@ -26,11 +29,18 @@ function setup({ controlled = true } = {}) {
     },
     router,
     checkMs: 60_000,
+    takeoverMs,
     container,
     reload,
+    open,
   })
   hooks.onRegisteredSW('/sw.js', registration as unknown as ServiceWorkerRegistration)
-  return { router, hooks, activate, reload, update: registration.update, registration, container, stop }
+  /** The new worker takes over: the browser's event, then the registration's own word for it. */
+  const takeOver = () => {
+    container.dispatchEvent(new Event('controllerchange'))
+    hooks.onNeedReload()
+  }
+  return { router, hooks, activate, reload, open, takeOver, update: registration.update, registration, container, stop }
 }
 
 function setHidden(hidden: boolean) {
@@ -53,7 +63,7 @@ describe('startUpdater', () => {
     vi.useRealTimers()
   })
 
-  it('lets a waiting version take over at the next change of screen, then reloads', async () => {
+  it('holds the next change of screen until the waiting version takes over, then opens its destination under it', async () => {
     const s = setup()
     stop = s.stop
     await go(s.router, '/')
@@ -62,10 +72,78 @@ describe('startUpdater', () => {
     // An article opened over its own list is not another screen.
     await go(s.router, '/post/12')
     expect(s.activate).not.toHaveBeenCalled()
-    await go(s.router, '/flash')
+    const leaving = s.router.push('/flash')
+    await vi.waitFor(() => expect(s.activate).toHaveBeenCalledTimes(1))
+    // The new screen is not drawn under the old worker meanwhile: its requests would keep that
+    // worker answering, and the browser would not let the new one take over.
+    expect(s.router.currentRoute.value.path).toBe('/post/12')
+    s.takeOver()
+    await leaving
+    expect(s.open.mock.calls).toEqual([['/flash']])
+    expect(s.reload).not.toHaveBeenCalled()
+    expect(s.router.currentRoute.value.path).toBe('/post/12')
+  })
+
+  it('lets the change of screen go on when the old version is slow to let go, and asks again at the next one', async () => {
+    vi.useFakeTimers()
+    const s = setup({ takeoverMs: 3000 })
+    stop = s.stop
+    await go(s.router, '/')
+    s.hooks.onNeedRefresh()
+    const moving = s.router.push('/flash')
+    await vi.advanceTimersByTimeAsync(2999)
     expect(s.activate).toHaveBeenCalledTimes(1)
-    s.hooks.onNeedReload()
-    expect(s.reload).toHaveBeenCalledTimes(1)
+    expect(s.router.currentRoute.value.path).toBe('/')
+    await vi.advanceTimersByTimeAsync(1)
+    await moving
+    expect(s.router.currentRoute.value.path).toBe('/flash')
+    // The browser may have let that ask lapse: the next change of screen asks again, and waits.
+    const next = s.router.push('/games')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.activate).toHaveBeenCalledTimes(2)
+    expect(s.router.currentRoute.value.path).toBe('/flash')
+    s.takeOver()
+    await next
+    expect(s.open.mock.calls).toEqual([['/games']])
+    expect(s.reload).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['nothing typed: the page reloads where it is', '', 1],
+    ['text typed since: the reload waits for a safe moment', '<input type="search" value="chrono">', 0],
+  ])('a takeover that comes after its change of screen went on; %s', async (_name, html, reloads) => {
+    vi.useFakeTimers()
+    const s = setup({ takeoverMs: 3000 })
+    stop = s.stop
+    await go(s.router, '/')
+    s.hooks.onNeedRefresh()
+    const moving = s.router.push('/flash')
+    await vi.advanceTimersByTimeAsync(3000)
+    await moving
+    document.body.innerHTML = html
+    s.takeOver()
+    expect(s.reload).toHaveBeenCalledTimes(reloads)
+    expect(s.open).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['another screen opens that screen', '/games', [['/games']], 0],
+    ['an article opened over the list reloads the page where it is', '/post/3', [], 1],
+  ])('a navigation made while a change of screen is held: %s', async (_name, next, opened, reloads) => {
+    const s = setup()
+    stop = s.stop
+    await go(s.router, '/')
+    s.hooks.onNeedRefresh()
+    void s.router.push('/flash')
+    await vi.waitFor(() => expect(s.activate).toHaveBeenCalledTimes(1))
+    const later = s.router.push(next)
+    // The router's guards for it run before the new worker takes over.
+    await new Promise((resolve) => setTimeout(resolve))
+    s.takeOver()
+    await later
+    expect(s.open.mock.calls).toEqual(opened)
+    expect(s.reload).toHaveBeenCalledTimes(reloads)
+    expect(s.activate).toHaveBeenCalledTimes(1)
   })
 
   it('waits while a field holds typed text, and takes over once the page is hidden without it', async () => {
@@ -101,11 +179,14 @@ describe('startUpdater', () => {
     expect(s.reload).not.toHaveBeenCalled()
     document.body.innerHTML = ''
     await go(s.router, '/flash')
-    expect(s.reload).toHaveBeenCalledTimes(1)
+    // Already under the new version: the next screen opens as a page of it.
+    expect(s.open.mock.calls).toEqual([['/flash']])
+    expect(s.router.currentRoute.value.path).toBe('/')
+    expect(s.reload).not.toHaveBeenCalled()
     expect(s.activate).not.toHaveBeenCalled()
   })
 
-  it('sees a version the registration found before announcing it, and reloads on the change of controller', async () => {
+  it('sees a version the registration found before announcing it, and opens the next screen under it', async () => {
     const s = setup()
     stop = s.stop
     await go(s.router, '/')
@@ -114,11 +195,12 @@ describe('startUpdater', () => {
     s.registration.dispatchEvent(new Event('updatefound'))
     s.registration.waiting = installing
     installing.dispatchEvent(new Event('statechange'))
-    await go(s.router, '/flash')
-    expect(s.activate).toHaveBeenCalledTimes(1)
-    s.container.dispatchEvent(new Event('controllerchange'))
-    s.hooks.onNeedReload()
-    expect(s.reload).toHaveBeenCalledTimes(1)
+    const leaving = s.router.push('/flash')
+    await vi.waitFor(() => expect(s.activate).toHaveBeenCalledTimes(1))
+    s.takeOver()
+    await leaving
+    expect(s.open.mock.calls).toEqual([['/flash']])
+    expect(s.reload).not.toHaveBeenCalled()
   })
 
   it('leaves a page no worker controlled alone: it starts on the new version next time', async () => {

@@ -2,8 +2,14 @@
 // files precached; it takes over and the page reloads only at a moment when nothing is lost: the
 // page hidden, or the next change of screen, and never while a field holds typed text. A reload
 // another window caused (the new version already controls this one) waits for such a moment too.
+//
+// At a change of screen the new screen is not drawn under the old version: the browser lets the
+// new worker take over only once the old one has no request left to answer, and a screen drawn
+// then would keep it answering (its lists, its pictures, its code) for as long as the reader reads.
+// The change waits for the new worker to take over, and its destination then opens under it. A
+// version that did not take over in time is asked again at the next safe moment.
 import { effectScope } from 'vue'
-import { useEventListener, useIntervalFn } from '@vueuse/core'
+import { useEventListener, useIntervalFn, useTimeoutFn } from '@vueuse/core'
 import type { RouteLocationNormalized, Router } from 'vue-router'
 
 /** The hooks of the worker registration (`registerSW` of vite-plugin-pwa, prompt mode). */
@@ -18,16 +24,23 @@ export type RegisterWorker = (hooks: RegisterHooks) => (reloadPage?: boolean) =>
 
 export interface UpdaterOptions {
   register: RegisterWorker
-  router: Pick<Router, 'afterEach'>
+  router: Pick<Router, 'beforeEach' | 'afterEach' | 'resolve'>
   /** How often the host is asked for a new version. */
   checkMs: number
+  /** How long a change of screen waits for the new version to take over before it goes on under the old one. */
+  takeoverMs?: number
   doc?: Document
   /** Where the change of controller is heard; none where the browser has no workers. */
   container?: Pick<ServiceWorkerContainer, 'controller' | 'addEventListener' | 'removeEventListener'>
   reload?: () => void
+  /** Opens an address of the app as a new page: a change of screen's destination, under the new version. */
+  open?: (href: string) => void
   /** Once the worker is registered (the kept documents' upkeep). */
   registered?: (registration: ServiceWorkerRegistration) => void
 }
+
+/** A change of screen waits this long at most for the new version: the worker takes over in a few tens of milliseconds once the old one has answered its requests. */
+const TAKEOVER_MS = 3000
 
 const TEXT_INPUT_TYPES = new Set(['', 'text', 'search', 'email', 'password', 'url', 'tel', 'number'])
 
@@ -52,9 +65,11 @@ export function startUpdater({
   register,
   router,
   checkMs,
+  takeoverMs = TAKEOVER_MS,
   doc = document,
   container = globalThis.navigator?.serviceWorker,
   reload = () => location.reload(),
+  open = (href) => location.assign(href),
   registered,
 }: UpdaterOptions): () => void {
   const scope = effectScope(true)
@@ -62,30 +77,42 @@ export function startUpdater({
   let waiting = false
   /** The new version controls this page, which still runs the old one. */
   let reloadDue = false
-  let activating = false
+  /** We asked the new version to take over: its change of controller is ours. */
+  let asked = false
   let reloading = false
   // A page no worker controlled has no old version to leave: it gets the new one on its next start.
   const controlled = !!container?.controller
   let activate: (reloadPage?: boolean) => Promise<void> = async () => undefined
+  /** A change of screen held until the new version controls the page, and where it was going. */
+  let held: { href: string; go: (proceed: boolean) => void } | undefined
 
-  const doReload = () => {
+  const leave = (how: () => void) => {
     if (reloading) return
     reloading = true
-    reload()
+    how()
   }
+  const doReload = () => leave(reload)
+  /** Ends the hold: the change of screen goes on (under the old version), or is dropped. */
+  const release = (proceed: boolean) => {
+    const hold = held
+    held = undefined
+    holdLimit.stop()
+    hold?.go(proceed)
+  }
+  const holdLimit = scope.run(() => useTimeoutFn(() => release(true), takeoverMs, { immediate: false }))!
   let registration: ServiceWorkerRegistration | undefined
+  /** Asks the waiting worker to take over; asked again, it is told again (the browser may have let the ask lapse). */
+  const askTakeover = () => {
+    asked = true
+    return activate(true)
+  }
   const settle = () => {
     if (reloading || holdsTypedText(doc)) return
     // The registration's word, in case its events came before our listeners did.
     if (controlled && registration?.waiting) waiting = true
     if (reloadDue) doReload()
-    else if (waiting && !activating) {
-      activating = true
-      // The worker takes over; the change of controller then reloads the page.
-      void activate(true).catch(() => {
-        activating = false
-      })
-    }
+    // The worker takes over; the change of controller then reloads the page.
+    else if (waiting && !held) void askTakeover().catch(() => undefined)
   }
   const noticeWaiting = () => {
     if (!controlled) return
@@ -95,8 +122,16 @@ export function startUpdater({
   const controllerChanged = () => {
     if (!controlled) return
     waiting = false
-    // Our own activation was started at a safe moment; another window's waits for one.
-    if (activating) doReload()
+    if (held) {
+      // The screen the reader asked for, under the new version.
+      const { href } = held
+      leave(() => open(href))
+      release(false)
+      return
+    }
+    // Our own takeover was asked at a safe moment, unless it came too late for its change of
+    // screen and the reader has typed since; another window's waits for such a moment.
+    if (asked && !holdsTypedText(doc)) doReload()
     else {
       reloadDue = true
       if (doc.visibilityState === 'hidden') settle()
@@ -133,11 +168,39 @@ export function startUpdater({
       if (doc.visibilityState === 'hidden') settle()
     })
   })
-  const stopRoutes = router.afterEach((to, from, failure) => {
-    if (!failure && isScreenChange(to, from)) settle()
+  const stopHolds = router.beforeEach((to, from) => {
+    if (!controlled || !isScreenChange(to, from)) return true
+    // The page is on its way to the new version already.
+    if (reloading) return false
+    if (holdsTypedText(doc)) return true
+    // The registration's word, in case its events came before our listeners did.
+    if (registration?.waiting) waiting = true
+    const href = router.resolve(to).href
+    if (reloadDue) {
+      leave(() => open(href))
+      return false
+    }
+    if (held) {
+      // Another change of screen while one is held: its destination is the one to open.
+      held.go(false)
+    } else {
+      if (!waiting) return true
+      holdLimit.start()
+      void askTakeover().catch(() => release(true))
+    }
+    return new Promise<boolean>((go) => {
+      held = { href, go }
+    })
+  })
+  // A navigation that went through while one was held (an article opened over its list) has
+  // made the held destination stale: the takeover then reloads the page where it is.
+  const stopRoutes = router.afterEach((_to, _from, failure) => {
+    if (!failure && held) release(false)
   })
   return () => {
+    stopHolds()
     stopRoutes()
+    release(true)
     scope.stop()
   }
 }
