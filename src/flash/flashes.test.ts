@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
+import { listEnded } from '../lib/pagedList'
 import {
   appendNewFlashes,
   convertFlash,
@@ -163,15 +164,14 @@ describe('useFlashFeed', () => {
     void feed.loadNextFlashPage()
     void feed.loadNextFlashPage()
     expect(service.calls.map((c) => c.page)).toEqual([1])
-    expect(feed.loading.value).toBe(true)
+    expect(feed.state.value.kind).toBe('loading')
     await service.answer(0, page(20, 10))
     expect(feed.flashes.value).toHaveLength(10)
-    expect(feed.ended.value).toBe(false)
+    expect(listEnded(feed.state.value)).toBe(false)
     void feed.loadNextFlashPage()
     await service.answer(1, [])
     expect(service.calls.map((c) => c.page)).toEqual([1, 2])
-    expect(feed.ended.value).toBe(true)
-    expect(feed.loading.value).toBe(false)
+    expect(feed.state.value.kind).toBe('ended')
     await feed.loadNextFlashPage()
     expect(service.calls).toHaveLength(2)
   })
@@ -203,7 +203,7 @@ describe('useFlashFeed', () => {
     void feed.loadNextFlashPage()
     await service.answer(0, data)
     expect(feed.flashes.value).toEqual([])
-    expect(feed.ended.value).toBe(false)
+    expect(listEnded(feed.state.value)).toBe(false)
     expect(errors).toHaveBeenCalledWith('Failed to fetch flashes', expect.any(TypeError))
     // A reset (a pull, a return to the screen) does not wait for the failure.
     feed.resetFlashes()
@@ -236,10 +236,10 @@ describe('useFlashFeed', () => {
     const feed = useFlashFeed(service)
     void feed.loadNextFlashPage()
     await service.answer(0, page(3, 3))
-    expect(feed.ended.value).toBe(true)
+    expect(listEnded(feed.state.value)).toBe(true)
     feed.resetFlashes()
     expect(ids(feed.flashes.value)).toEqual([3, 2, 1])
-    expect(feed.loading.value).toBe(true)
+    expect(feed.state.value.kind).toBe('loading')
     await service.answer(1, page(4, 4))
     expect(service.calls.map((c) => c.page)).toEqual([1, 1])
     expect(ids(feed.flashes.value)).toEqual([4, 3, 2, 1])
@@ -271,12 +271,12 @@ describe('useFlashFeed', () => {
     feed.resetFlashes()
     await service.fail(1, new Error('offline'))
     expect(ids(feed.flashes.value)).toEqual(page(20, 10).map((f) => f.id))
-    expect([feed.failed.value, feed.resetFailed.value]).toEqual([true, true])
+    expect(feed.state.value).toMatchObject({ kind: 'failed', replacing: true })
     feed.retryFlashes()
     expect(service.calls.map((c) => c.page)).toEqual([1, 1, 1])
     await service.answer(2, page(30, 10))
     expect(ids(feed.flashes.value)[0]).toBe(30)
-    expect([feed.failed.value, feed.resetFailed.value]).toEqual([false, false])
+    expect(feed.state.value.kind).toBe('idle')
   })
 
   it('says a first page did not come', async () => {
@@ -284,7 +284,8 @@ describe('useFlashFeed', () => {
     const feed = useFlashFeed(service)
     void feed.loadNextFlashPage()
     await service.fail(0, new Error('offline'))
-    expect([feed.flashes.value.length, feed.failed.value, feed.resetFailed.value]).toEqual([0, true, false])
+    expect(feed.flashes.value).toHaveLength(0)
+    expect(feed.state.value).toMatchObject({ kind: 'failed', replacing: false })
   })
 
   it('come back to with the site away, shows the flashes it showed when left, and says the refresh failed', async () => {
@@ -302,7 +303,8 @@ describe('useFlashFeed', () => {
     void again.loadNextFlashPage()
     expect(away.calls.map((c) => c.page)).toEqual([1])
     await away.fail(0, new Error('offline'))
-    expect([again.flashes.value.length, again.failed.value, again.resetFailed.value]).toEqual([10, true, true])
+    expect(again.flashes.value).toHaveLength(10)
+    expect(again.state.value).toMatchObject({ kind: 'failed', replacing: true })
   })
 
   it('loads page 1 after a reset even when the older request fails', async () => {
@@ -336,7 +338,7 @@ describe('useFlashFeed', () => {
     const feed = useFlashFeed(service, drawnPage)
     expect(feed.drawn).toBe(true)
     expect(feed.flashes.value).toEqual(drawnPage.map(convertFlash))
-    expect(feed.ended.value).toBe(ended)
+    expect(listEnded(feed.state.value)).toBe(ended)
     void feed.loadNextFlashPage()
     expect(service.calls.map((c) => c.page)).toEqual(next)
   })
