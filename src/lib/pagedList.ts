@@ -49,7 +49,7 @@ export interface PagedListSource<P> {
   ask(request: PageAsk): Promise<P>
   /** Reads an answer a drawn document carried, as `ask` reads the site's; throws on one it cannot read. */
   read(answer: unknown): P
-  /** Adds a page that was read to the list (page `page`; emptied first for page 1); returns whether it was the last. */
+  /** Adds page `number`, as read, to the list (emptied before a fresh page 1); returns whether it was the last. */
   take(page: P, number: number): boolean
   /** Whether the list shows items: a fresh start then keeps them until its own page is in. */
   holds(): boolean
@@ -160,7 +160,7 @@ export function usePagedList<P>(source: PagedListSource<P>, options: PagedListOp
       settle(1, source.take(page, 1))
       drawn = true
     } catch {
-      // The server could not read it either: it drew no list, and the list loads as usual.
+      // An answer that cannot be read drew no list either: the list loads as usual.
     }
   }
 
