@@ -210,15 +210,18 @@ describe('useFlashFeed', () => {
     expect(service.calls.map((c) => c.page)).toEqual([1, 1])
   })
 
-  it('a reset aborts the page request of the list it replaces', async () => {
+  it('a reset during a page waits for it, then asks for page 1 once', async () => {
     const service = fakeService()
     const feed = useFlashFeed(service)
     void feed.loadNextFlashPage()
     feed.resetFlashes()
-    expect(service.calls[0].signal?.aborted).toBe(true)
-    await service.fail(0, new DOMException('aborted', 'AbortError'))
+    feed.resetFlashes()
+    expect(service.calls.map((c) => [c.page, c.signal?.aborted])).toEqual([[1, false]])
+    await service.answer(0, page(20, 10))
+    expect(service.calls.map((c) => c.page)).toEqual([1, 1])
+    await service.answer(1, page(21, 10))
+    expect(ids(feed.flashes.value)).toEqual(page(21, 10).map((f) => f.id))
     expect(errors).not.toHaveBeenCalled()
-    expect(service.calls.map((c) => [c.page, c.signal?.aborted])).toEqual([[1, true], [1, false]])
   })
 
   it('drops flashes that shifted onto the next page', async () => {
@@ -255,7 +258,8 @@ describe('useFlashFeed', () => {
     feed.resetFlashes()
     expect(service.calls.map((c) => c.page)).toEqual([1, 2])
     await service.answer(1, page(10, 10))
-    expect(ids(feed.flashes.value)).toEqual(page(20, 10).map((f) => f.id))
+    // The page asked for before the reset is added after page 1, never in its place.
+    expect(ids(feed.flashes.value)).toEqual([...page(20, 10), ...page(10, 10)].map((f) => f.id))
     expect(service.calls.map((c) => c.page)).toEqual([1, 2, 1])
     await service.answer(2, page(21, 10))
     expect(ids(feed.flashes.value)).toEqual(page(21, 10).map((f) => f.id))

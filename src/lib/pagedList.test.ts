@@ -66,18 +66,17 @@ describe('usePagedList', () => {
     expect(fake.pages()).toEqual([1, 2])
   })
 
-  it('on a reset mid-page aborts that page, drops its answer and asks for page 1 once it has settled, the items kept meanwhile', async () => {
+  it('on a reset mid-page adds that page as it comes, then asks for page 1 once, the items kept until it is in', async () => {
     const fake = fakeList()
     void fake.list.load()
     await fake.answer(0, [9, 8, 7])
     void fake.list.load()
     fake.list.reset()
     fake.list.reset()
-    expect(fake.asked[1].signal.aborted).toBe(true)
+    expect(fake.asked[1].signal.aborted).toBe(false)
     expect(fake.pages()).toEqual([1, 2])
-    // The late answer of the page asked for before the reset changes nothing.
     await fake.answer(1, [6, 5, 4])
-    expect(fake.items).toEqual([9, 8, 7])
+    expect(fake.items).toEqual([9, 8, 7, 6, 5, 4])
     expect(fake.pages()).toEqual([1, 2, '1*'])
     expect(fake.list.state.value).toEqual({ kind: 'loading', replacing: true, ended: false })
     await fake.answer(2, [10, 9, 8])
@@ -85,7 +84,7 @@ describe('usePagedList', () => {
     expect(errors).not.toHaveBeenCalled()
   })
 
-  it('takes no failure of a request a reset made pointless for its own', async () => {
+  it('writes no failure line for an aborted page, and the fresh start asked meanwhile follows', async () => {
     const fake = fakeList()
     void fake.list.load()
     fake.list.reset()

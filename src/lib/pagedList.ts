@@ -87,7 +87,7 @@ export interface PagedList {
   readonly left: boolean
   /** Asks for the next page unless one is under way (then it is that one's), the list has ended or a failure's wait runs; false when the page could not be had. */
   load(): Promise<boolean>
-  /** Starts afresh from page 1, the items shown kept until it is in; never waits for the page. */
+  /** Starts afresh from page 1, after the page under way if there is one, the items shown kept until it is in; returns at once. */
   reset(): void
   /** The reader's "Réessayer": asks again at once, the way the failure left it. */
   retry(): void
@@ -120,8 +120,9 @@ type Outcome = 'taken' | 'moved' | 'ended' | 'failed' | 'stale'
 
 /**
  * A fresh start while a page is under way cannot ask for its page 1 at once (one request at a
- * time): it aborts that request, whose answer is then dropped unread, and page 1 is asked for as
- * soon as that request has settled. So the list never shows a page asked for before a fresh start.
+ * time): it is remembered, the running page is added as it comes (or fails as it fails), and one
+ * fresh start follows, however many were asked for meanwhile. A fresh page 1 replaces the items
+ * only once it is in, so the list never shows a page asked for before a fresh start in its place.
  */
 export function usePagedList<P>(source: PagedListSource<P>, options: PagedListOptions): PagedList {
   const { backoff, failureLine } = options
@@ -135,6 +136,8 @@ export function usePagedList<P>(source: PagedListSource<P>, options: PagedListOp
   // The next page asked for is a fresh page 1, the items shown staying until it is in.
   let replacing = false
   let pending: Promise<boolean> | null = null
+  // A fresh start was asked for while a page was under way.
+  let freshAsked = false
 
   const state = computed<PagedListState>(() => {
     if (running.value) return { kind: 'loading', replacing: running.value.replacing, ended: ended.value }
@@ -211,7 +214,10 @@ export function usePagedList<P>(source: PagedListSource<P>, options: PagedListOp
       pending = null
       running.value = null
       if (turns.ended) return true
-      if (outcome === 'stale') void load()
+      if (freshAsked) {
+        freshAsked = false
+        startFresh()
+      } else if (outcome === 'stale') void load()
       else if (outcome === 'taken' && !ended.value && source.wantsMore?.()) void load()
       return outcome !== 'failed'
     })
@@ -220,6 +226,11 @@ export function usePagedList<P>(source: PagedListSource<P>, options: PagedListOp
   }
 
   function reset(): void {
+    if (pending) freshAsked = true
+    else startFresh()
+  }
+
+  function startFresh(): void {
     turn = turns.begin()
     backoff.succeed()
     source.starting?.()

@@ -193,7 +193,7 @@ describe('useFeed', () => {
     expect(fake.pending).toHaveLength(0)
   })
 
-  it('drops the running page on a reset and asks for page 1 once it has settled, however many resets came', async () => {
+  it('appends the running page on a reset, then asks for page 1 once, however many resets came', async () => {
     const fake = fakeApi()
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
     const feed = useFeed(fake.api, () => noFilter)
@@ -203,12 +203,12 @@ describe('useFeed', () => {
     const running = fake.pending[0]
     feed.resetFeed()
     feed.resetFeed()
-    expect(running.signal?.aborted).toBe(true)
+    expect(running.signal?.aborted).toBe(false)
     await fake.answer(page(85, 15))
-    // The running page was dropped, then page 1 asked for once, the cards kept meanwhile.
+    // Page 2 was appended when it came, then one page 1 asked for, the cards kept meanwhile.
+    expect(feed.posts.value).toHaveLength(30)
     expect(fake.pending).toHaveLength(1)
     expect(fake.pending[0].params.page).toBe(1)
-    expect(feed.posts.value).toHaveLength(15)
     expect(feed.state.value).toMatchObject({ kind: 'loading', replacing: true })
     await fake.answer(page(200, 15))
     expect(feed.posts.value.map((p) => p.id)).toEqual(page(200, 15).map((p) => p.id))
