@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
+import { listEnded } from '../lib/pagedList'
 import {
   appendNewFlashes,
   convertFlash,
@@ -163,15 +164,14 @@ describe('useFlashFeed', () => {
     void feed.loadNextFlashPage()
     void feed.loadNextFlashPage()
     expect(service.calls.map((c) => c.page)).toEqual([1])
-    expect(feed.loading.value).toBe(true)
+    expect(feed.state.value.kind).toBe('loading')
     await service.answer(0, page(20, 10))
     expect(feed.flashes.value).toHaveLength(10)
-    expect(feed.ended.value).toBe(false)
+    expect(listEnded(feed.state.value)).toBe(false)
     void feed.loadNextFlashPage()
     await service.answer(1, [])
     expect(service.calls.map((c) => c.page)).toEqual([1, 2])
-    expect(feed.ended.value).toBe(true)
-    expect(feed.loading.value).toBe(false)
+    expect(feed.state.value.kind).toBe('ended')
     await feed.loadNextFlashPage()
     expect(service.calls).toHaveLength(2)
   })
@@ -203,22 +203,25 @@ describe('useFlashFeed', () => {
     void feed.loadNextFlashPage()
     await service.answer(0, data)
     expect(feed.flashes.value).toEqual([])
-    expect(feed.ended.value).toBe(false)
+    expect(listEnded(feed.state.value)).toBe(false)
     expect(errors).toHaveBeenCalledWith('Failed to fetch flashes', expect.any(TypeError))
     // A reset (a pull, a return to the screen) does not wait for the failure.
     feed.resetFlashes()
     expect(service.calls.map((c) => c.page)).toEqual([1, 1])
   })
 
-  it('a reset aborts the page request of the list it replaces', async () => {
+  it('a reset during a page waits for it, then asks for page 1 once', async () => {
     const service = fakeService()
     const feed = useFlashFeed(service)
     void feed.loadNextFlashPage()
     feed.resetFlashes()
-    expect(service.calls[0].signal?.aborted).toBe(true)
-    await service.fail(0, new DOMException('aborted', 'AbortError'))
+    feed.resetFlashes()
+    expect(service.calls.map((c) => [c.page, c.signal?.aborted])).toEqual([[1, false]])
+    await service.answer(0, page(20, 10))
+    expect(service.calls.map((c) => c.page)).toEqual([1, 1])
+    await service.answer(1, page(21, 10))
+    expect(ids(feed.flashes.value)).toEqual(page(21, 10).map((f) => f.id))
     expect(errors).not.toHaveBeenCalled()
-    expect(service.calls.map((c) => [c.page, c.signal?.aborted])).toEqual([[1, true], [1, false]])
   })
 
   it('drops flashes that shifted onto the next page', async () => {
@@ -236,10 +239,10 @@ describe('useFlashFeed', () => {
     const feed = useFlashFeed(service)
     void feed.loadNextFlashPage()
     await service.answer(0, page(3, 3))
-    expect(feed.ended.value).toBe(true)
+    expect(listEnded(feed.state.value)).toBe(true)
     feed.resetFlashes()
     expect(ids(feed.flashes.value)).toEqual([3, 2, 1])
-    expect(feed.loading.value).toBe(true)
+    expect(feed.state.value.kind).toBe('loading')
     await service.answer(1, page(4, 4))
     expect(service.calls.map((c) => c.page)).toEqual([1, 1])
     expect(ids(feed.flashes.value)).toEqual([4, 3, 2, 1])
@@ -255,7 +258,8 @@ describe('useFlashFeed', () => {
     feed.resetFlashes()
     expect(service.calls.map((c) => c.page)).toEqual([1, 2])
     await service.answer(1, page(10, 10))
-    expect(ids(feed.flashes.value)).toEqual(page(20, 10).map((f) => f.id))
+    // The page asked for before the reset is added after page 1, never in its place.
+    expect(ids(feed.flashes.value)).toEqual([...page(20, 10), ...page(10, 10)].map((f) => f.id))
     expect(service.calls.map((c) => c.page)).toEqual([1, 2, 1])
     await service.answer(2, page(21, 10))
     expect(ids(feed.flashes.value)).toEqual(page(21, 10).map((f) => f.id))
@@ -271,12 +275,12 @@ describe('useFlashFeed', () => {
     feed.resetFlashes()
     await service.fail(1, new Error('offline'))
     expect(ids(feed.flashes.value)).toEqual(page(20, 10).map((f) => f.id))
-    expect([feed.failed.value, feed.resetFailed.value]).toEqual([true, true])
+    expect(feed.state.value).toMatchObject({ kind: 'failed', replacing: true })
     feed.retryFlashes()
     expect(service.calls.map((c) => c.page)).toEqual([1, 1, 1])
     await service.answer(2, page(30, 10))
     expect(ids(feed.flashes.value)[0]).toBe(30)
-    expect([feed.failed.value, feed.resetFailed.value]).toEqual([false, false])
+    expect(feed.state.value.kind).toBe('idle')
   })
 
   it('says a first page did not come', async () => {
@@ -284,7 +288,8 @@ describe('useFlashFeed', () => {
     const feed = useFlashFeed(service)
     void feed.loadNextFlashPage()
     await service.fail(0, new Error('offline'))
-    expect([feed.flashes.value.length, feed.failed.value, feed.resetFailed.value]).toEqual([0, true, false])
+    expect(feed.flashes.value).toHaveLength(0)
+    expect(feed.state.value).toMatchObject({ kind: 'failed', replacing: false })
   })
 
   it('come back to with the site away, shows the flashes it showed when left, and says the refresh failed', async () => {
@@ -302,7 +307,8 @@ describe('useFlashFeed', () => {
     void again.loadNextFlashPage()
     expect(away.calls.map((c) => c.page)).toEqual([1])
     await away.fail(0, new Error('offline'))
-    expect([again.flashes.value.length, again.failed.value, again.resetFailed.value]).toEqual([10, true, true])
+    expect(again.flashes.value).toHaveLength(10)
+    expect(again.state.value).toMatchObject({ kind: 'failed', replacing: true })
   })
 
   it('loads page 1 after a reset even when the older request fails', async () => {
@@ -336,7 +342,7 @@ describe('useFlashFeed', () => {
     const feed = useFlashFeed(service, drawnPage)
     expect(feed.drawn).toBe(true)
     expect(feed.flashes.value).toEqual(drawnPage.map(convertFlash))
-    expect(feed.ended.value).toBe(ended)
+    expect(listEnded(feed.state.value)).toBe(ended)
     void feed.loadNextFlashPage()
     expect(service.calls.map((c) => c.page)).toEqual(next)
   })

@@ -8,8 +8,8 @@ import { siteChromeSelectors } from '../lib/siteChrome'
 import { disarmHandlers, holdMedia, releaseMedia } from '../lib/sanitize'
 import type { FormatRelativeOptions } from '../lib/dates'
 import { idNumber, isRecord, listOf, parseId } from '../lib/guards'
-import { isAbortError, useLatest, type LatestTurn } from '../lib/latest'
 import { shownList } from '../lib/shownList'
+import { listEnded, usePagedList } from '../lib/pagedList'
 import { createBackoff, type BackoffOptions } from '../api/retry'
 import { renderedAnswer, screenAnswers } from '../firstScreen/renderedScreen'
 import type { CallOptions } from '../api/siteApi'
@@ -130,21 +130,6 @@ export interface FlashPageSource {
   getFlashes(page: number, options?: CallOptions): Promise<{ data: unknown }>
 }
 
-/**
- * The endless flash list, ten a page.
- *
- * A reset made while a page is loading cannot start its own page 1 at once (one request at a
- * time). Every reset begins a new turn: an answer that belongs to an older turn is dropped
- * unread, and as soon as it is in, page 1 of the current turn is asked for. So the list never
- * shows a later page in the place of page 1.
- *
- * `rendered`: the first page the page document was drawn from, if any (by default, the one the
- * first-visit layer holds); the list then starts with it, as the loader would have shown it, and
- * goes on from page 2 (`drawn` says so).
- *
- * A reset drops the request of the older turn at once (its signal is aborted). After a failed page,
- * the next one asked by scrolling waits a growing delay.
- */
 interface ShownFlashes {
   flashes: Flash[]
   page: number
@@ -154,98 +139,45 @@ interface ShownFlashes {
 /** The flash list last shown: the screen come back to starts with it. */
 export const shownFlashes = shownList<ShownFlashes>()
 
+/** A page as received, its items converted; throws on an answer it cannot read. */
+function readFlashPage(data: unknown): { items: Flash[]; count: number } {
+  if (!Array.isArray(data)) throw new TypeError('Flash answer is not a list')
+  return { items: data.map(convertFlash), count: data.length }
+}
+
+/**
+ * The endless flash list, ten a page (the paging itself is `usePagedList`'s).
+ *
+ * `rendered`: the first page the page document was drawn from, if any (by default, the one the
+ * first-visit layer holds); the list then starts with it, as the loader would have shown it, and
+ * goes on from page 2 (`drawn` says so).
+ */
 export function useFlashFeed(api: FlashPageSource, rendered: unknown = renderedAnswer(screenAnswers.flashPage()), retry: BackoffOptions = {}) {
   const flashes = shallowRef<Flash[]>([])
-  const loading = ref(false)
-  const ended = ref(false)
   const showBackToTop = ref(false)
-  let page = 1
-  const lists = useLatest()
-  let list = lists.begin()
-  const pageBackoff = createBackoff(retry)
-  /** The last page asked for did not come: the screen says so and offers to ask again. */
-  const failed = ref(false)
-  /** A fresh start failed: the flashes shown are the ones from before, kept rather than lost. */
-  const resetFailed = ref(false)
-  // A fresh start asks for page 1 while the flashes shown stay, until the new page is there.
-  let replacing = false
 
-  /** Adds a page as received; throws, changing nothing, on an answer it cannot read. */
-  function takePage(data: unknown): void {
-    if (!Array.isArray(data)) throw new TypeError('Flash answer is not a list')
-    const items = data.map(convertFlash)
-    const next = appendNewFlashes(flashes.value, items)
-    if (data.length < FLASH_PAGE_SIZE) ended.value = true
-    flashes.value = next
-    page += 1
-    shownFlashes.keep('', { flashes: next, page, ended: ended.value })
-  }
-
-  let drawn = false
-  if (rendered !== undefined) {
-    try {
-      takePage(rendered)
-      drawn = true
-    } catch {
-      // The server could not read it either: it drew no list, and the list loads as usual.
-    }
-  }
+  const list = usePagedList(
+    {
+      ask: async ({ page, signal }) => readFlashPage((await api.getFlashes(page, { signal })).data),
+      read: readFlashPage,
+      take({ items, count }, page) {
+        const next = appendNewFlashes(flashes.value, items)
+        const last = count < FLASH_PAGE_SIZE
+        flashes.value = next
+        shownFlashes.keep('', { flashes: next, page: page + 1, ended: last })
+        return last
+      },
+      holds: () => flashes.value.length > 0,
+      clear: () => (flashes.value = []),
+    },
+    { failureLine: 'Failed to fetch flashes', backoff: createBackoff(retry), drawn: rendered },
+  )
+  const { drawn } = list
   // Come back to: the list as it was left, page 1 asked again in its place (kept if it fails).
   const left = drawn ? null : shownFlashes.take('')
   if (left) {
     flashes.value = left.flashes
-    page = left.page
-    ended.value = left.ended
-    replacing = true
-  }
-
-  /** The page under way; it resolves false when that page could not be had. */
-  let running: Promise<boolean> | null = null
-
-  /** Asks for the next page and appends it; a call while a page is under way waits for that one. */
-  function loadNextFlashPage(): Promise<boolean> {
-    if (running) return running
-    if (lists.ended || (ended.value && !replacing)) return Promise.resolve(true)
-    if (pageBackoff.wait() > 0) return Promise.resolve(false)
-    loading.value = true
-    const mine = list
-    const load = askPage(mine).then((taken) => {
-      running = null
-      loading.value = false
-      if (!lists.ended && !mine.isCurrent()) void loadNextFlashPage()
-      return taken
-    })
-    running = load
-    return load
-  }
-
-  async function askPage(mine: LatestTurn): Promise<boolean> {
-    const fresh = replacing
-    try {
-      const { data } = await api.getFlashes(fresh ? 1 : page, { signal: mine.signal })
-      if (!mine.isCurrent()) return true
-      if (fresh) {
-        if (!Array.isArray(data)) throw new TypeError('Flash answer is not a list')
-        flashes.value = []
-        page = 1
-        ended.value = false
-        replacing = false
-      }
-      takePage(data)
-      failed.value = false
-      resetFailed.value = false
-      pageBackoff.succeed()
-      return true
-    } catch (error) {
-      // An older list's failure is not the current list's: that one asks for its own page 1 next.
-      if (lists.ended || !mine.isCurrent()) return true
-      if (!isAbortError(error)) console.error('Failed to fetch flashes', error)
-      pageBackoff.fail()
-      failed.value = true
-      resetFailed.value = fresh
-      if (fresh) replacing = false
-      return false
-    }
+    list.placeAt({ nextPage: left.page, ended: left.ended, stale: true })
   }
 
   /**
@@ -258,60 +190,42 @@ export function useFlashFeed(api: FlashPageSource, rendered: unknown = renderedA
     const target = parseId(id)
     if (target === null || target < 1) return 'missing'
     // Asked by the reader (an address opened, a "Réessayer"): no earlier failure holds it back.
-    pageBackoff.succeed()
+    list.clearWait()
     let asked = 0
     for (;;) {
-      if (lists.ended) return 'missing'
-      if (running) {
-        if (!(await running)) return 'failed'
+      if (list.left) return 'missing'
+      if (list.state.value.kind === 'loading') {
+        if (!(await list.load())) return 'failed'
         continue
       }
       const found = findFlash(flashes.value, target)
       if (found) return found
-      if (ended.value || listPassed(flashes.value, target) || asked >= FLASH_SEEK_PAGES) return 'missing'
+      if (listEnded(list.state.value) || listPassed(flashes.value, target) || asked >= FLASH_SEEK_PAGES) return 'missing'
       asked += 1
-      if (!(await loadNextFlashPage())) return 'failed'
+      if (!(await list.load())) return 'failed'
     }
-  }
-
-  /** Starts page 1 again, the flashes shown kept until it is there; never waits for the page. */
-  function resetFlashes(): void {
-    list = lists.begin()
-    pageBackoff.succeed()
-    replacing = flashes.value.length > 0
-    if (!replacing) {
-      page = 1
-      ended.value = false
-    }
-    void loadNextFlashPage()
-  }
-
-  /** The reader's "Réessayer": asks again at once, the way the failure left it. */
-  function retryFlashes(): void {
-    pageBackoff.succeed()
-    if (resetFailed.value || flashes.value.length === 0) resetFlashes()
-    else void loadNextFlashPage()
   }
 
   /** The page's scroll handler: back-to-top flag, and the next page near the bottom. */
   function onScroll(): void {
     const y = window.scrollY
     showBackToTop.value = y > BACK_TO_TOP_AFTER
-    if (inLoadZone(y, window.innerHeight, document.documentElement.scrollHeight)) void loadNextFlashPage()
+    if (inLoadZone(y, window.innerHeight, document.documentElement.scrollHeight)) void list.load()
   }
 
   return {
     flashes: flashes as Readonly<Ref<readonly Flash[]>>,
-    loading: readonly(loading),
-    ended: readonly(ended),
-    failed: readonly(failed),
-    resetFailed: readonly(resetFailed),
+    /** Where the list's page requests stand (read-only). */
+    state: list.state,
     showBackToTop: readonly(showBackToTop),
     /** The list started from the page the document was drawn from. */
     drawn,
-    loadNextFlashPage,
-    resetFlashes,
-    retryFlashes,
+    /** Asks for the next page and appends it; a call while a page is under way waits for that one. */
+    loadNextFlashPage: list.load,
+    /** Starts page 1 again, the flashes shown kept until it is there; never waits for the page. */
+    resetFlashes: list.reset,
+    /** The reader's "Réessayer": asks again at once, the way the failure left it. */
+    retryFlashes: list.retry,
     seekFlash,
     /** The flash of an address's `id` if the list holds it now. */
     listedFlash: (id: string): Flash | null => {

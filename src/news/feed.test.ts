@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { HttpError } from '../api/http'
 import type { Post } from '../api/types'
+import { listEnded } from '../lib/pagedList'
 import { shownFeed, useFeed, type FeedQuery } from './feed'
 
 // Each test is a first visit: no feed shown before.
@@ -51,7 +52,7 @@ describe('useFeed', () => {
     expect(fake.pending[0].params.page).toBe(2)
     await fake.answer(page(85, 9))
     expect(feed.posts.value).toHaveLength(24)
-    expect(feed.reachedEnd.value).toBe(true)
+    expect(listEnded(feed.state.value)).toBe(true)
     void feed.loadNextPage()
     expect(fake.get).toHaveBeenCalledTimes(2)
   })
@@ -74,7 +75,8 @@ describe('useFeed', () => {
     expect(again.posts.value).toHaveLength(30)
     expect(away.pending[0].params.page).toBe(1)
     await away.fail(new HttpError('Request failed with status 503', '/posts', 503, null))
-    expect([again.posts.value.length, again.resetFailed.value, again.loadFailed.value]).toEqual([30, true, true])
+    expect(again.posts.value).toHaveLength(30)
+    expect(again.state.value).toMatchObject({ kind: 'failed', replacing: true })
     // Another query starts from nothing.
     const other = useFeed(fakeApi().api, () => ({ search: 'saga', categories: [] }))
     other.resetFeed()
@@ -90,7 +92,7 @@ describe('useFeed', () => {
     await fake.answer(page(30, 15))
     void feed.loadNextPage()
     await fake.fail(new HttpError('400', 'u', 400, { code: 'rest_post_invalid_page_number', data: { status: 400 } }))
-    expect(feed.reachedEnd.value).toBe(true)
+    expect(listEnded(feed.state.value)).toBe(true)
     expect(feed.posts.value).toHaveLength(15)
     expect(error).not.toHaveBeenCalled()
   })
@@ -110,7 +112,7 @@ describe('useFeed', () => {
     await fake.fail(failure)
     expect(error).toHaveBeenCalledWith('API Error:', failure)
     expect(feed.posts.value).toHaveLength(15)
-    expect(feed.reachedEnd.value).toBe(false)
+    expect(listEnded(feed.state.value)).toBe(false)
     // Scrolling on at the end asks nothing during the first 0.5 s...
     void feed.loadNextPage()
     vi.advanceTimersByTime(499)
@@ -159,7 +161,7 @@ describe('useFeed', () => {
     await fake.answer(body)
     expect(error).toHaveBeenCalledWith('API Error:', expect.any(TypeError))
     expect(feed.posts.value).toEqual([])
-    expect(feed.isLoading.value).toBe(false)
+    expect(feed.state.value.kind).toBe('failed')
   })
 
   it('shows only posts carrying every category and fetches extra pages up to 8 a page', async () => {
@@ -191,21 +193,23 @@ describe('useFeed', () => {
     expect(fake.pending).toHaveLength(0)
   })
 
-  it('runs one reset after the running load, however many were asked for', async () => {
+  it('appends the running page on a reset, then asks for page 1 once, however many resets came', async () => {
     const fake = fakeApi()
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
     const feed = useFeed(fake.api, () => noFilter)
     feed.resetFeed()
     await fake.answer(page(100, 15))
     void feed.loadNextPage()
+    const running = fake.pending[0]
     feed.resetFeed()
     feed.resetFeed()
-    expect(feed.reloadRequested.value).toBe(true)
+    expect(running.signal?.aborted).toBe(false)
     await fake.answer(page(85, 15))
-    // The running page was appended, then page 1 asked for once, the cards kept meanwhile.
+    // Page 2 was appended when it came, then one page 1 asked for, the cards kept meanwhile.
+    expect(feed.posts.value).toHaveLength(30)
     expect(fake.pending).toHaveLength(1)
     expect(fake.pending[0].params.page).toBe(1)
-    expect(feed.posts.value).toHaveLength(30)
+    expect(feed.state.value).toMatchObject({ kind: 'loading', replacing: true })
     await fake.answer(page(200, 15))
     expect(feed.posts.value.map((p) => p.id)).toEqual(page(200, 15).map((p) => p.id))
     expect(feed.nextPage.value).toBe(2)
@@ -222,12 +226,12 @@ describe('useFeed', () => {
     await fake.fail(new HttpError('Network error', '/posts', null, 'down'))
     await fake.fail(new HttpError('Network error', '/posts', null, 'down'))
     expect(feed.posts.value).toHaveLength(15)
-    expect([feed.loadFailed.value, feed.resetFailed.value]).toEqual([true, true])
+    expect(feed.state.value).toMatchObject({ kind: 'failed', replacing: true })
     feed.retry()
     expect(fake.pending[0].params.page).toBe(1)
     await fake.answer(page(300, 15))
     expect(feed.posts.value[0]?.id).toBe(300)
-    expect([feed.loadFailed.value, feed.resetFailed.value]).toEqual([false, false])
+    expect(feed.state.value.kind).toBe('idle')
   })
 
   it('says a first page did not come, and asks again on a retry', async () => {
@@ -237,10 +241,11 @@ describe('useFeed', () => {
     const feed = useFeed(fake.api, () => noFilter)
     feed.resetFeed()
     await fake.fail(new HttpError('Request failed with status 500', '/posts', 500, null))
-    expect([feed.posts.value.length, feed.loadFailed.value, feed.resetFailed.value]).toEqual([0, true, false])
+    expect(feed.posts.value).toHaveLength(0)
+    expect(feed.state.value).toMatchObject({ kind: 'failed', replacing: false })
     feed.retry()
     await fake.answer(page(100, 15))
-    expect([feed.posts.value.length, feed.loadFailed.value]).toEqual([15, false])
+    expect([feed.posts.value.length, feed.state.value.kind]).toEqual([15, 'idle'])
   })
 
   it('never shows a post twice when one shifts between pages', async () => {
@@ -278,7 +283,7 @@ describe('a feed drawn ahead of time', () => {
   }
 
   async function scrollToEnd(feed: ReturnType<typeof useFeed>, fake: ReturnType<typeof fakeApi>, site: Post[]) {
-    for (let turn = 0; turn < 20 && !feed.reachedEnd.value; turn++) {
+    for (let turn = 0; turn < 20 && !listEnded(feed.state.value); turn++) {
       const loading = feed.loadNextPage()
       await answerFromSite(fake, site)
       await loading

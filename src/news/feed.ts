@@ -1,11 +1,13 @@
-// The feed's paging loader: pages of 15, newest first, with the strict category filter and
-// its extra pages, and resets that wait for a running load. After a failed page the next one asked
-// by scrolling waits a growing delay; the screen's requests end with it.
+// The feed's pages: 15 posts a page, newest first, with the strict category filter and its extra
+// pages, a drawn first page that gives way to the site's, and newer posts offered rather than put
+// under the reader's thumb. The paging itself (fresh starts, failures and their wait) is
+// `usePagedList`'s; the screen's requests end with it.
 import { savesData } from '../lib/dataPlan'
 import { ref, shallowRef } from 'vue'
 import type { SiteApi } from '../api/siteApi'
 import { HttpError, type QueryParams } from '../api/http'
 import { createBackoff, type BackoffOptions } from '../api/retry'
+import { usePagedList, type PageAsk, type PagedList } from '../lib/pagedList'
 import { feedPageQuery } from '../api/siteAddresses'
 import type { Post } from '../api/types'
 import { listOf } from '../lib/guards'
@@ -38,6 +40,19 @@ function publishedAt(post: Post): string {
   return typeof at === 'string' ? at : ''
 }
 
+/** A page of posts as received, with the query it was asked with (none for a drawn page). */
+interface FeedPage {
+  received: unknown[]
+  categories: number[]
+  asked: FeedQuery | null
+  headers?: Pick<Headers, 'get'>
+}
+
+function readPage(received: unknown, categories: number[], asked: FeedQuery | null, headers?: Pick<Headers, 'get'>): FeedPage {
+  if (!Array.isArray(received)) throw new TypeError('Posts response is not an array')
+  return { received, categories, asked, headers }
+}
+
 interface ShownFeed {
   posts: Post[]
   nextPage: number
@@ -66,18 +81,9 @@ export function siteTotal(headers: Pick<Headers, 'get'> | undefined): number | n
  */
 export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rendered: unknown = renderedAnswer(screenAnswers.feedPage()), retryWaits: BackoffOptions = {}) {
   const screen = useScopeSignal()
-  const pageBackoff = createBackoff(retryWaits)
   const posts = shallowRef<Post[]>([])
-  const nextPage = ref(1)
-  const isLoading = ref(false)
-  const reachedEnd = ref(false)
-  const reloadRequested = ref(false)
   /** A first page newer than the one shown, held until the reader asks for it. */
   const newerPage = shallowRef<unknown[] | null>(null)
-  /** The last page asked for did not come: the screen says so and offers to ask again. */
-  const loadFailed = ref(false)
-  /** A fresh start failed: the cards shown are the ones from before, kept rather than lost. */
-  const resetFailed = ref(false)
   /** Counts the first pages that came: a refresh the reader asked for is told once it has. */
   const freshPages = ref(0)
   /**
@@ -100,27 +106,56 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rende
   let following: Promise<void> | null = null
   /** The reader asked for the newer posts, or went on down the feed: newer posts show above from then on. */
   let released = false
-  // A fresh start asks for the first page while the cards shown stay: they give way to the new
-  // page only once it is there, and stay if it does not come.
-  let replacing = false
 
-  /** Adds a page's posts: only posts, only those of every category asked for, each post once. */
-  function takePage(received: unknown, categories: number[]): void {
-    if (!Array.isArray(received)) throw new TypeError('Posts response is not an array')
+  /** Adds a page's posts: only posts, only those of every category asked for, each post once. Returns whether it was the last page. */
+  function addPosts(received: unknown[], categories: number[]): boolean {
     const valid = received.filter(isPost)
     const kept = categories.length
       ? valid.filter((post) => Array.isArray(post.categories) && categories.every((id) => post.categories!.includes(id)))
       : valid
-    if (received.length < FEED_PAGE_SIZE) reachedEnd.value = true
     // A post that shifted between two pages would come twice under one key.
     const fresh = kept.filter((post) => !known.has(post.id))
     for (const post of fresh) known.add(post.id)
     if (fresh.length) posts.value = [...posts.value, ...fresh]
-    nextPage.value += 1
+    return received.length < FEED_PAGE_SIZE
   }
 
-  if (Array.isArray(rendered)) {
-    takePage(rendered, [])
+  const list: PagedList = usePagedList<FeedPage>(
+    {
+      ask: askPage,
+      read: (answer) => readPage(answer, [], null),
+      take(page, number) {
+        const last = addPosts(page.received, page.categories)
+        if (page.asked) {
+          keepShown(feedKey(page.asked), number + 1, last)
+          if (number === 1) {
+            freshPages.value += 1
+            matchCount.value = page.asked.categories.length ? null : siteTotal(page.headers)
+          }
+        }
+        return last
+      },
+      holds: () => posts.value.length > 0,
+      clear,
+      starting() {
+        if (posts.value.length === 0) takeShown()
+      },
+      // Down a drawn feed: the newer posts go above, and the site's next page replaces drawn ones.
+      instead() {
+        releaseHeld()
+        return drawnTail ? followSite : null
+      },
+      endsList: isPastLastPage,
+      // A strictly filtered feed keeps asking until it shows enough posts per page asked for.
+      wantsMore(): boolean {
+        const shown = posts.value.length
+        return shown < FEED_EXTRA_PAGE_FLOOR * (list.nextPage.value - 1) && shown < FEED_EXTRA_PAGE_CAP
+      },
+    },
+    { failureLine: 'API Error:', backoff: createBackoff(retryWaits), drawn: rendered },
+  )
+
+  if (list.drawn) {
     drawnTail = [...posts.value]
     drawnIds = new Set(known)
   }
@@ -155,11 +190,11 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rende
     posts.value = [...present.slice(held.length), ...drawnTail]
     known = new Set([...present, ...drawnTail].map((post) => post.id))
     newerPage.value = held.length ? held : null
-    if (atEnd) reachedEnd.value = true
+    if (atEnd) list.placeAt({ ended: true })
     if (!drawnTail.length) {
       // Every drawn post is accounted for: the feed pages on as any other from here.
       drawnTail = null
-      nextPage.value = presentPages + 1
+      list.placeAt({ nextPage: presentPages + 1 })
     }
   }
 
@@ -193,7 +228,7 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rende
 
   function stopFollowing(): void {
     drawnTail = null
-    nextPage.value = Math.max(nextPage.value, presentPages + 1)
+    list.placeAt({ nextPage: Math.max(list.nextPage.value, presentPages + 1) })
   }
 
   /** A post the site no longer gives (its article answered 404): its card goes. */
@@ -206,7 +241,7 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rende
     if (!held.length) newerPage.value = null
   }
 
-  /** Back to before the first page. */
+  /** Back to before the first page (the paging's own place is the list's). */
   function clear(): void {
     posts.value = []
     known = new Set()
@@ -215,22 +250,7 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rende
     presentPages = 0
     held = []
     released = false
-    nextPage.value = 1
-    reachedEnd.value = false
     newerPage.value = null
-  }
-
-  /** A fresh start (a pull, a filter, a return to the screen): it does not wait for an earlier failure. */
-  function resetFeed(): void {
-    if (isLoading.value) {
-      reloadRequested.value = true
-      return
-    }
-    if (posts.value.length === 0) takeShown()
-    replacing = posts.value.length > 0
-    if (!replacing) clear()
-    pageBackoff.succeed()
-    void loadNextPage()
   }
 
   /** The cards this query showed when the screen was left, if any. */
@@ -239,19 +259,11 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rende
     if (!shown) return
     posts.value = shown.posts
     known = new Set(shown.posts.map((post) => post.id))
-    nextPage.value = shown.nextPage
-    reachedEnd.value = shown.reachedEnd
+    list.placeAt({ nextPage: shown.nextPage, ended: shown.reachedEnd })
   }
 
-  function keepShown(key: string): void {
-    shownFeed.keep(key, { posts: posts.value, nextPage: nextPage.value, reachedEnd: reachedEnd.value })
-  }
-
-  /** The reader's "Réessayer": asks again at once, the way the failure left it. */
-  function retry(): void {
-    pageBackoff.succeed()
-    if (resetFailed.value || posts.value.length === 0) resetFeed()
-    else void loadNextPage()
+  function keepShown(key: string, nextPage: number, reachedEnd: boolean): void {
+    shownFeed.keep(key, { posts: posts.value, nextPage, reachedEnd })
   }
 
   /**
@@ -259,85 +271,26 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rende
    * outcome. When that preload found no network, ask once more as a request of its own, which the
    * offline cache can answer.
    */
-  async function getPage(params: QueryParams, background: boolean) {
+  async function getPage(params: QueryParams, background: boolean, signal: AbortSignal) {
     const priority = background ? ('low' as const) : undefined
     try {
-      return await api.get<unknown>('/posts', { params, priority, signal: screen })
+      return await api.get<unknown>('/posts', { params, priority, signal })
     } catch (error) {
       if (params.page !== 1 || !(error instanceof HttpError) || error.status !== null || error.timedOut) throw error
-      return api.get<unknown>('/posts', { params, priority, cache: 'no-store', signal: screen })
+      return api.get<unknown>('/posts', { params, priority, cache: 'no-store', signal })
     }
   }
 
-  async function loadNextPage(): Promise<void> {
-    // Scrolling near the end asks again and again: after a failure, only once the wait is over.
-    if (isLoading.value || (reachedEnd.value && !replacing) || screen.aborted || pageBackoff.wait() > 0) return
-    if (!replacing) releaseHeld()
-    if (drawnTail && !replacing) return followDrawn()
-    isLoading.value = true
-    const fresh = replacing
+  async function askPage({ page, signal }: PageAsk): Promise<FeedPage> {
     const asked = query()
     const { search, categories, background = false } = asked
-    const params: QueryParams = feedPageQuery(fresh ? 1 : nextPage.value)
+    const params: QueryParams = feedPageQuery(page)
     if (search) params.search = search
     if (categories.length) params.categories = categories.join(',')
     console.log('Fetching posts with params:', params)
-    let succeeded = false
-    try {
-      const response = await getPage(params, background)
-      if (params.page === 1) performance.mark?.('vorlan:posts-answer')
-      if (!Array.isArray(response.data)) throw new TypeError('Posts response is not an array')
-      if (fresh) clear()
-      takePage(response.data, categories)
-      keepShown(feedKey(asked))
-      if (params.page === 1) {
-        freshPages.value += 1
-        matchCount.value = categories.length ? null : siteTotal(response.headers)
-      }
-      succeeded = true
-      loadFailed.value = false
-      resetFailed.value = false
-      pageBackoff.succeed()
-    } catch (error) {
-      if (isPastLastPage(error)) {
-        if (fresh) clear()
-        reachedEnd.value = true
-      } else if (!screen.aborted || !isAbortError(error)) {
-        console.error('API Error:', error)
-        loadFailed.value = true
-        resetFailed.value = fresh
-        pageBackoff.fail()
-      }
-    } finally {
-      isLoading.value = false
-      if (fresh) replacing = false
-    }
-    if (reloadRequested.value) {
-      reloadRequested.value = false
-      resetFeed()
-      return
-    }
-    const pagesLoaded = nextPage.value - 1
-    const shown = posts.value.length
-    if (succeeded && !reachedEnd.value && shown < FEED_EXTRA_PAGE_FLOOR * pagesLoaded && shown < FEED_EXTRA_PAGE_CAP) {
-      await loadNextPage()
-    }
-  }
-
-  /** Down a drawn feed: the newer posts go above, and the site's next page replaces drawn ones. */
-  async function followDrawn(): Promise<void> {
-    isLoading.value = true
-    try {
-      await followSite()
-      loadFailed.value = false
-      pageBackoff.succeed()
-    } catch (error) {
-      console.error('API Error:', error)
-      loadFailed.value = true
-      pageBackoff.fail()
-    } finally {
-      isLoading.value = false
-    }
+    const response = await getPage(params, background, signal)
+    if (page === 1) performance.mark?.('vorlan:posts-answer')
+    return readPage(response.data, categories, asked, response.headers)
   }
 
   /**
@@ -405,22 +358,38 @@ export function useFeed(api: Pick<SiteApi, 'get'>, query: () => FeedQuery, rende
     const page = newerPage.value
     if (!page) return
     clear()
-    takePage(page, [])
-    keepShown(feedKey(query()))
+    const last = addPosts(page, [])
+    list.placeAt({ nextPage: 2, ended: last })
+    keepShown(feedKey(query()), 2, last)
     freshPages.value += 1
   }
 
   /** Takes back the pages a kept place held, as they were (see `feedPlace.ts`). */
   function restore(place: { posts: readonly Post[]; nextPage: number; reachedEnd: boolean }): void {
-    if (isLoading.value) return
+    if (list.state.value.kind === 'loading') return
     clear()
     const kept = place.posts.filter((post) => !known.has(post.id) && known.add(post.id))
     posts.value = kept
-    nextPage.value = place.nextPage
-    reachedEnd.value = place.reachedEnd
-    loadFailed.value = false
-    resetFailed.value = false
+    list.placeAt({ nextPage: place.nextPage, ended: place.reachedEnd })
+    list.forgetFailure()
   }
 
-  return { posts, nextPage, isLoading, reachedEnd, reloadRequested, newerPage, loadFailed, resetFailed, freshPages, matchCount, resetFeed, retry, loadNextPage, lookForNewer, fillBodies, showNewer, forget, restore }
+  return {
+    posts,
+    /** Where the feed's page requests stand (read-only). */
+    state: list.state,
+    nextPage: list.nextPage,
+    newerPage,
+    freshPages,
+    matchCount,
+    /** A fresh start (a pull, a filter, a return to the screen): it does not wait for an earlier failure. */
+    resetFeed: list.reset,
+    retry: list.retry,
+    loadNextPage: list.load,
+    lookForNewer,
+    fillBodies,
+    showNewer,
+    forget,
+    restore,
+  }
 }

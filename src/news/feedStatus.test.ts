@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { effectScope, nextTick, reactive, ref, shallowRef } from 'vue'
 import type { Post } from '../api/types'
+import type { PagedListState } from '../lib/pagedList'
 import { useFeedStatus } from './feedStatus'
 
 const post = (id: number): Post => ({ id, date: '2027-01-05T10:00:00', title: { rendered: `Post ${id}` } })
@@ -8,10 +9,7 @@ const post = (id: number): Post => ({ id, date: '2027-01-05T10:00:00', title: { 
 function setup() {
   const feed = {
     posts: shallowRef<Post[]>([]),
-    isLoading: ref(false),
-    reachedEnd: ref(false),
-    loadFailed: ref(false),
-    resetFailed: ref(false),
+    state: ref<PagedListState>({ kind: 'idle' }),
     freshPages: ref(0),
     matchCount: ref<number | null>(null),
   }
@@ -29,7 +27,7 @@ describe('useFeedStatus', () => {
     await nextTick()
     expect(status.updatedAt.value).toBeNull()
 
-    status.askedRefresh(() => (feed.resetFailed.value = true))
+    status.askedRefresh(() => (feed.state.value = { kind: 'failed', error: new Error('down'), replacing: true, ended: false, retryAt: 0 }))
     await nextTick()
     feed.freshPages.value += 1
     await nextTick()
@@ -48,12 +46,12 @@ describe('useFeedStatus', () => {
     expect(status.resultCount.value).toBe('')
     filters.filtersActive.value = true
     expect(status.resultCount.value).toBe('3 articles')
-    feed.isLoading.value = true
+    feed.state.value = { kind: 'loading', replacing: true, ended: false }
     expect(status.resultCount.value).toBe('')
-    feed.isLoading.value = false
+    feed.state.value = { kind: 'idle' }
     feed.matchCount.value = null
     expect(status.resultCount.value).toBe('')
-    feed.reachedEnd.value = true
+    feed.state.value = { kind: 'ended' }
     feed.posts.value = [post(1)]
     expect(status.resultCount.value).toBe('1 article')
     filters.filtersActive.value = false

@@ -2,14 +2,12 @@
 // button) last brought its page, and how many articles a search or a filter found.
 import { computed, ref, watch, type Ref } from 'vue'
 import type { Post } from '../api/types'
+import type { PagedListState } from '../lib/pagedList'
 import { resultCountText } from './filters'
 
 export interface FeedStatusSource {
   posts: Readonly<Ref<readonly Post[]>>
-  isLoading: Readonly<Ref<boolean>>
-  reachedEnd: Readonly<Ref<boolean>>
-  loadFailed: Readonly<Ref<boolean>>
-  resetFailed: Readonly<Ref<boolean>>
+  state: Readonly<Ref<PagedListState>>
   freshPages: Readonly<Ref<number>>
   matchCount: Readonly<Ref<number | null>>
 }
@@ -36,15 +34,19 @@ export function useFeedStatus(feed: FeedStatusSource, filters: FeedStatusFilters
     updatedAt.value = now()
   })
   // A refresh that failed says so itself: a later start the reader did not ask for tells no time.
-  watch(feed.resetFailed, (failed) => {
-    if (failed) refreshAsked = false
-  })
+  watch(
+    () => feed.state.value.kind === 'failed' && feed.state.value.replacing,
+    (failed) => {
+      if (failed) refreshAsked = false
+    },
+  )
 
   /** "3 articles" for a search or a filter, once the site's count or the list's end gives it. */
   const resultCount = computed(() => {
     const filtered = filters.filtersActive.value || !!filters.state.explicitCategory
-    if (!filtered || feed.isLoading.value || feed.loadFailed.value) return ''
-    const count = feed.reachedEnd.value ? feed.posts.value.length : feed.matchCount.value
+    const { kind } = feed.state.value
+    if (!filtered || kind === 'loading' || kind === 'failed') return ''
+    const count = kind === 'ended' ? feed.posts.value.length : feed.matchCount.value
     return count ? resultCountText(count) : ''
   })
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, ref, shallowRef } from 'vue'
 import type { Post } from '../api/types'
+import type { PagedListState } from '../lib/pagedList'
 import type { FeedPlace, FeedPlaceFilters } from './feedPlace'
 import { useFeedPlace } from './useFeedPlace'
 
@@ -12,7 +13,7 @@ function setup(returning = true) {
   const items = new Map<string, string>()
   const storage = { getItem: (k: string) => items.get(k) ?? null, setItem: (k: string, v: string) => void items.set(k, v), removeItem: (k: string) => void items.delete(k) }
   let now = Date.UTC(2027, 0, 5, 13, 0)
-  const feed = { posts: shallowRef(posts(30)), nextPage: ref(3), reachedEnd: ref(false), restore: vi.fn<(place: FeedPlace) => void>() }
+  const feed = { posts: shallowRef(posts(30)), nextPage: ref(3), state: ref<PagedListState>({ kind: 'idle' }), restore: vi.fn<(place: FeedPlace) => void>() }
   const filters = { snapshot: () => plain, restore: vi.fn() }
   const scope = effectScope()
   const place = scope.run(() =>

@@ -6,6 +6,7 @@ import { useEventListener } from '@vueuse/core'
 import type { Post } from '../api/types'
 import { FEED_PLACE_MAX_AGE_MS } from '../config'
 import { afterNextPaint } from '../lib/idle'
+import { listEnded, type PagedListState } from '../lib/pagedList'
 import { pageScrollY } from '../ui/scrollLock'
 import { forgetFeedPlace, isReturnToTab, keepFeedPlace, takeFeedPlace, worthKeeping, type FeedPlace, type FeedPlaceFilters } from './feedPlace'
 
@@ -13,7 +14,7 @@ export interface FeedPlaceOptions {
   feed: {
     posts: { readonly value: readonly Post[] }
     nextPage: { readonly value: number }
-    reachedEnd: { readonly value: boolean }
+    state: { readonly value: PagedListState }
     restore: (place: FeedPlace) => void
   }
   filters: { snapshot: () => FeedPlaceFilters; restore: (saved: FeedPlaceFilters) => void }
@@ -64,7 +65,7 @@ export function useFeedPlace(options: FeedPlaceOptions) {
       filters: filters.snapshot(),
       posts: feed.posts.value,
       nextPage: feed.nextPage.value,
-      reachedEnd: feed.reachedEnd.value,
+      reachedEnd: listEnded(feed.state.value),
       scrollY: Math.max(0, Math.round(pageScrollY())),
       anchor: topCard(),
     }
