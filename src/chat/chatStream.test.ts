@@ -1,30 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { useChatStream } from './chatStream'
-
-class FakeStream {
-  static all: FakeStream[] = []
-  readyState = 0
-  closed = false
-  onopen: ((event: Event) => void) | null = null
-  onmessage: ((event: MessageEvent) => void) | null = null
-  onerror: ((event: Event) => void) | null = null
-  constructor(readonly url: string) {
-    FakeStream.all.push(this)
-  }
-  close() {
-    this.closed = true
-  }
-}
+import { FakeEventSource } from './fakeEventSource'
 
 function setup() {
   let lastId = 0
   const received: unknown[] = []
   const scope = effectScope()
   const stream = scope.run(() =>
-    useChatStream({ url: () => `https://site.test/?last_id=${lastId}`, onData: (data) => received.push(data), EventSourceImpl: FakeStream, random: () => 0 }),
+    useChatStream({ url: () => `https://site.test/?last_id=${lastId}`, onData: (data) => received.push(data), EventSourceImpl: FakeEventSource, random: () => 0 }),
   )!
-  const current = () => FakeStream.all.at(-1)!
+  const current = () => FakeEventSource.all.at(-1)!
   return { stream, scope, received, current, setLastId: (id: number) => (lastId = id) }
 }
 
@@ -35,7 +21,7 @@ function visibility(state: 'hidden' | 'visible') {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  FakeStream.all = []
+  FakeEventSource.all = []
 })
 afterEach(() => {
   visibility('visible')
@@ -57,7 +43,7 @@ describe('useChatStream', () => {
     failed.onerror?.(new Event('error'))
     expect([failed.closed, failed.onmessage, stream.state.value]).toEqual([true, null, 'retrying'])
     vi.advanceTimersByTime(999)
-    expect(FakeStream.all).toHaveLength(1)
+    expect(FakeEventSource.all).toHaveLength(1)
     vi.advanceTimersByTime(1)
     // Still said to be reconnecting until the new one opens.
     expect([current().url, stream.state.value]).toEqual(['https://site.test/?last_id=12', 'retrying'])
@@ -78,7 +64,7 @@ describe('useChatStream', () => {
     current().onerror?.(new Event('error'))
     // The first wait again, not the second.
     vi.advanceTimersByTime(1000)
-    expect(FakeStream.all).toHaveLength(4)
+    expect(FakeEventSource.all).toHaveLength(4)
     scope.stop()
   })
 
@@ -86,9 +72,9 @@ describe('useChatStream', () => {
     const { stream, scope } = setup()
     visibility('hidden')
     stream.open()
-    expect(FakeStream.all).toHaveLength(0)
+    expect(FakeEventSource.all).toHaveLength(0)
     visibility('visible')
-    expect(FakeStream.all).toHaveLength(1)
+    expect(FakeEventSource.all).toHaveLength(1)
     scope.stop()
   })
 
@@ -99,6 +85,6 @@ describe('useChatStream', () => {
     scope.stop()
     expect(open.closed).toBe(true)
     stream.open()
-    expect(FakeStream.all).toHaveLength(1)
+    expect(FakeEventSource.all).toHaveLength(1)
   })
 })
