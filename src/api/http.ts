@@ -112,9 +112,10 @@ export interface HttpClientOptions {
   onAnswer?: (response: Response) => void
   /**
    * Hears a request that got no answer: none at all, none within its time limit, or none yet
-   * after `slowAfterMs` (the site may still answer it, which `onAnswer` then hears).
+   * after `slowAfterMs` (the site may still answer it, which `onAnswer` then hears); `askedAt`
+   * is when the request was made (ms since the epoch).
    */
-  onNoAnswer?: () => void
+  onNoAnswer?: (askedAt: number) => void
   slowAfterMs?: number
 }
 
@@ -167,7 +168,8 @@ export function createHttpClient(
           }, limit)
         : undefined
     let answered = false
-    const slow = onNoAnswer && slowAfterMs > 0 && (limit <= 0 || slowAfterMs < limit) ? setTimeout(() => answered || onNoAnswer(), slowAfterMs) : undefined
+    const askedAt = Date.now()
+    const slow = onNoAnswer && slowAfterMs > 0 && (limit <= 0 || slowAfterMs < limit) ? setTimeout(() => answered || onNoAnswer(askedAt), slowAfterMs) : undefined
     try {
       // A public read the page document already asked for takes that answer; one the start script
       // could not get is asked again.
@@ -180,7 +182,7 @@ export function createHttpClient(
         onAnswer?.(response)
         read = await Promise.race([readBody(response), stopped])
       } catch (cause) {
-        if (!answered && !caller?.aborted) onNoAnswer?.()
+        if (!answered && !caller?.aborted) onNoAnswer?.(askedAt)
         if (timedOut) throw new HttpError(`Request timed out: ${method} ${url}`, url, null, null, true)
         // A request its caller gave up on is no failure of the site: the abort goes back as it came.
         if (caller?.aborted) throw cause

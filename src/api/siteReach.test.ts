@@ -143,4 +143,40 @@ describe('asking the site whether it is back', () => {
     scope.stop()
     onLine.mockRestore()
   })
+
+  it('sees the return of a site that hung within one wait, not after the hung question’s time limit', async () => {
+    vi.useFakeTimers()
+    // Each question hangs until its 4 s limit while the site hangs; once back it answers at once.
+    let siteBack = false
+    let asking = 0
+    let most = 0
+    const probe = vi.fn(async () => {
+      const askedAt = Date.now()
+      asking += 1
+      most = Math.max(most, asking)
+      try {
+        if (siteBack) return noteSiteAnswer(answer(false))
+        await new Promise((resolve) => setTimeout(resolve, 4000))
+        noteNoAnswer(askedAt)
+      } finally {
+        asking -= 1
+      }
+    })
+    const scope = effectScope()
+    scope.run(() => useSiteReturn({ probe }))
+    noteNoAnswer()
+    // Back while a question still hangs: it is seen within one wait.
+    await vi.advanceTimersByTimeAsync(6_000)
+    expect([siteReach.siteAway, asking > 0]).toEqual([true, true])
+    siteBack = true
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(siteReach.siteAway).toBe(false)
+    expect(most).toBeLessThanOrEqual(3)
+    // The questions that hung run out of time after the return: they say nothing of it.
+    const asked = probe.mock.calls.length
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(siteReach.siteAway).toBe(false)
+    expect(probe).toHaveBeenCalledTimes(asked)
+    scope.stop()
+  })
 })

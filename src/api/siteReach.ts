@@ -21,6 +21,8 @@ export const siteReach = readonly(state)
 
 /** The addresses of the answers the drawn screen was drawn from. */
 let drawnAnswers: readonly string[] = []
+// When the site last gave a fresh answer (ms since the epoch).
+let answeredAt = -Infinity
 
 /** Answers of a gateway in the site's place: the site itself did not answer in time. */
 const GATEWAY_STATUSES = new Set([502, 503, 504])
@@ -41,6 +43,7 @@ export function noteSiteAnswer(response: Pick<Response, 'headers'> & Partial<Pic
     return
   }
   if (!response.headers.has(FROM_CACHE_HEADER)) {
+    answeredAt = Date.now()
     state.siteAway = false
     state.keptShown = false
     // The drawn screen's own answer, fresh: what it shows is no longer the drawing's.
@@ -58,8 +61,13 @@ export function noteSiteAnswer(response: Pick<Response, 'headers'> & Partial<Pic
     .catch(() => undefined)
 }
 
-/** A request to the site got no answer in time, or none at all. */
-export function noteNoAnswer(): void {
+/**
+ * A request to the site, made at `askedAt`, got no answer in time, or none at all. One made
+ * before the site's last fresh answer says nothing of the site now: a request left hanging while
+ * the site was away runs out of time after it is back.
+ */
+export function noteNoAnswer(askedAt?: number): void {
+  if (askedAt !== undefined && askedAt <= answeredAt) return
   state.siteAway = true
 }
 
@@ -109,32 +117,40 @@ export interface SiteReturnOptions {
   probe: () => Promise<unknown>
 }
 
+/** The most questions on their way at once, while a site that hangs holds each to its time limit. */
+export const SITE_RETURN_MAX_ASKING = 3
+
 /**
  * Asks the site whether it is back: at once when the device comes online or the page is shown
- * again, then after short waits while it still does not answer. Nothing is asked while the
- * device is offline or the page hidden.
+ * again, then after short waits while it still does not answer. The next question does not wait
+ * for the one on its way: a site that hangs holds a question until its time limit, and its return
+ * must show within one wait. Nothing is asked while the device is offline or the page hidden.
  */
 export function useSiteReturn({ probe }: SiteReturnOptions) {
   const online = useOnline()
   const visibility = useDocumentVisibility()
   const wait = shallowRef(0)
   let failures = 0
-  let asking = false
+  let asking = 0
 
   const away = () => state.siteAway && online.value && visibility.value === 'visible'
 
   async function ask(): Promise<void> {
-    if (asking || !away()) return
-    asking = true
+    if (!away()) return
     later.stop()
+    if (asking >= SITE_RETURN_MAX_ASKING) {
+      again()
+      return
+    }
+    asking += 1
+    again()
     try {
       await probe()
     } catch {
       // The answer, or its absence, has been noted by the client.
     } finally {
-      asking = false
+      asking -= 1
     }
-    if (away()) again()
   }
 
   function again(): void {
@@ -157,7 +173,7 @@ export function useSiteReturn({ probe }: SiteReturnOptions) {
       if (!isAway) {
         later.stop()
         failures = 0
-      } else if (!asking && !later.isPending.value) again()
+      } else if (!later.isPending.value) again()
     },
     { immediate: true },
   )
@@ -173,4 +189,5 @@ export function resetSiteReachForTests(): void {
   state.drawnAt = null
   state.liveLayers = 0
   drawnAnswers = []
+  answeredAt = -Infinity
 }
