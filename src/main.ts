@@ -8,6 +8,7 @@ import { whenIdle } from './lib/idle'
 import { isNativePlatform } from './lib/nativePlatform'
 import { APP_STARTED_ATTRIBUTE } from './firstScreen/handoff'
 import { keepArticleDocument } from './lib/workerCaches'
+import { tellWorkerDataPlan } from './app/workerDataPlan'
 import { claimUnusedPreloads } from './firstScreen/screenPreloads'
 import { hydrated, readRenderedScreen, useRenderedScreen } from './firstScreen/renderedScreen'
 import { TAKEN_OVER_EVENT } from './firstScreen/tapReplay'
@@ -33,12 +34,18 @@ const native = isNativePlatform()
 // Without a worker the shell keeps the site's last reads itself, from the first request on.
 if (PHONE_BUILD && native) keepShellReads(SITE_URL)
 function registerWorker(): void {
-  startUpdater({
-    register: (hooks) => registerSW({ immediate: true, ...hooks }),
-    router,
-    checkMs: UPDATE_CHECK_MS,
-    registered: () => void keepArticleDocument().catch(() => undefined),
-  })
+  // The worker installs with what this page knows of the link (see app/workerDataPlan.ts).
+  void tellWorkerDataPlan().then((planTold) =>
+    startUpdater({
+      register: (hooks) => registerSW({ immediate: true, ...hooks }),
+      router,
+      checkMs: UPDATE_CHECK_MS,
+      registered: (registration) => {
+        void keepArticleDocument().catch(() => undefined)
+        planTold(registration)
+      },
+    }),
+  )
 }
 if (!native) linkManifest()
 
