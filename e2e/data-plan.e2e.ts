@@ -104,7 +104,10 @@ test('with Save-Data the worker fetches no other screen’s code, the article op
   await skipVersionGate(ordinary)
   await ordinary.goto('/')
   await expect(cards(ordinary).first()).toBeVisible()
-  await expect.poll(async () => (await precached(ordinary)).filter((path) => OTHER_SCREENS.test(path)).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(5)
+  // The icons too, which no screen asks for: the worker completed its own list.
+  expect(kept).not.toContain('/icon-512.png')
+  await expect.poll(() => precached(ordinary), { timeout: 20_000 }).toEqual(expect.arrayContaining(['/icon-512.png', '/maskable-icon-512.png', '/apple-touch-icon.png']))
+  expect((await precached(ordinary)).filter((path) => OTHER_SCREENS.test(path)).length).toBeGreaterThanOrEqual(5)
   await ordinary.close()
 })
 
