@@ -113,15 +113,17 @@ test('a drawn document paints from itself: its stylesheet waits for the largest 
   expect(await watch.shifts()).toBe(0)
 })
 
-test('on a saved plan a drawn feed fetches nothing ahead of the reader', async ({ page, demo }) => {
+test('on a saved plan a drawn feed fetches nothing ahead of the reader', async ({ page, context, demo }) => {
   await page.addInitScript(() => Object.defineProperty(navigator, 'connection', { value: Object.assign(new EventTarget(), { saveData: true, effectiveType: '4g' }) }))
   const code: string[] = []
-  page.on('request', (r) => {
+  // The page's requests and its service worker's (whose install would precache the whole app).
+  context.on('request', (r) => {
     if (/\/assets\/(FlashView|GamesView|FilterSheet|ReadingListPanel)-/.test(r.url())) code.push(r.url())
   })
   await demo.clearLog()
   await page.goto(`${drawnUrl}/`)
   await expect(cards(page)).toHaveCount(15)
+  await page.evaluate(() => navigator.serviceWorker.ready)
   // Well past the page's settling, when the bodies and the other parts would have come.
   await page.waitForTimeout(4000)
   expect((await demo.log()).filter((r) => r.path === '/wp-json/wp/v2/posts' && r.query.include)).toEqual([])

@@ -130,6 +130,36 @@ test.describe('a new version', () => {
     expect(await waitingWorker(page)).toBe(false)
   })
 
+  test('on a plan that saves data, takes over the same way, and the new version opens offline', async ({ page, context, demo }) => {
+    void demo
+    const entryB = entryOf(builds.b)
+    // Save-Data as the page's navigator tells it: the worker installs with what the page loaded.
+    await page.addInitScript(() => {
+      const connection = { saveData: true, effectiveType: '4g', addEventListener() {}, removeEventListener() {} }
+      Object.defineProperty(Navigator.prototype, 'connection', { configurable: true, get: () => connection })
+    })
+    await skipVersionGate(page)
+    await page.goto(`${HOST}/`)
+    await expect(page.locator('article').first()).toBeVisible()
+    await installed(page)
+
+    current.dir = builds.b
+    await expect.poll(() => waitingWorker(page), { timeout: 20_000 }).toBe(true)
+    const reloaded = page.waitForEvent('load', { timeout: 20_000 })
+    await page.getByRole('link', { name: 'Flash News' }).click()
+    await reloaded
+    await expect.poll(() => runningEntries(page)).toEqual([entryB])
+    await expect(page.locator('main').getByRole('listitem').first()).toBeVisible()
+    await page.waitForLoadState('networkidle')
+
+    // What the new version's screen asked for was kept as it came.
+    await context.setOffline(true)
+    await page.reload()
+    await expect.poll(() => runningEntries(page)).toEqual([entryB])
+    await expect(page.locator('main').getByRole('listitem').first()).toBeVisible()
+    await context.setOffline(false)
+  })
+
   test('never reloads over typed text; takes over once the page is hidden without it', async ({ page, demo }) => {
     void demo
     const entryB = entryOf(builds.b)

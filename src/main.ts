@@ -8,11 +8,13 @@ import { whenIdle } from './lib/idle'
 import { isNativePlatform } from './device/nativePlatform'
 import { APP_STARTED_ATTRIBUTE } from './firstScreen/handoff'
 import { keepArticleDocument } from './lib/workerCaches'
+import { tellWorkerDataPlan } from './app/workerDataPlan'
 import { claimUnusedPreloads } from './firstScreen/screenPreloads'
 import { hydrated, readRenderedScreen, useRenderedScreen } from './firstScreen/renderedScreen'
 import { TAKEN_OVER_EVENT } from './firstScreen/tapReplay'
 import { overlayHistory } from './ui/overlayHistory'
 import { startUpdater } from './app/updater'
+import { followScreenFailures } from './app/screenNotCome'
 import { linkManifest } from './app/manifestLink'
 import { startSession } from './account/session'
 import { startProgression } from './account/progression'
@@ -33,12 +35,18 @@ const native = isNativePlatform()
 // Without a worker the shell keeps the site's last reads itself, from the first request on.
 if (PHONE_BUILD && native) keepShellReads(SITE_URL)
 function registerWorker(): void {
-  startUpdater({
-    register: (hooks) => registerSW({ immediate: true, ...hooks }),
-    router,
-    checkMs: UPDATE_CHECK_MS,
-    registered: () => void keepArticleDocument().catch(() => undefined),
-  })
+  // The worker installs with what this page knows of the link (see app/workerDataPlan.ts).
+  void tellWorkerDataPlan().then((planTold) =>
+    startUpdater({
+      register: (hooks) => registerSW({ immediate: true, ...hooks }),
+      router,
+      checkMs: UPDATE_CHECK_MS,
+      registered: (registration) => {
+        void keepArticleDocument().catch(() => undefined)
+        planTold(registration)
+      },
+    }),
+  )
 }
 if (!native) linkManifest()
 
@@ -65,6 +73,7 @@ const layers = overlayHistory()
 layers.listen()
 const router = createAppRouter()
 layers.follow(router)
+if (!native) followScreenFailures(router)
 app.use(router)
 if (native) void import('./app/nativeShell').then(({ startNativeShell }) => startNativeShell(router))
 // Mounted once the first route is resolved, so the first screen is drawn as it is instead of

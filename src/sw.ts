@@ -1,17 +1,19 @@
 /// <reference lib="webworker" />
-// The service worker: the app's files precached (the build writes their list in), every address
+// The service worker: the app's files precached (the build writes their list in; see sw/appFiles.ts
+// for a reader whose plan saves data), every address
 // of the app opened on its page document, and the site's public reads and pictures kept for an
 // installed reader offline. Registered by main.ts; the build gives it the site it was built for.
 import { CacheableResponsePlugin } from 'workbox-cacheable-response'
 import { registerQuotaErrorCallback } from 'workbox-core'
 import { executeQuotaErrorCallbacks } from 'workbox-core/_private/executeQuotaErrorCallbacks.js'
 import { CacheExpiration, ExpirationPlugin } from 'workbox-expiration'
-import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching'
+import { PrecacheController, PrecacheRoute, cleanupOutdatedCaches } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { NetworkFirst } from 'workbox-strategies'
 import {
   ARTICLE_DOCUMENTS_CACHE,
   ARTICLE_PATH,
+  COMPLETE_APP_FILES,
   DRAWN_DOCUMENTS_CACHE,
   FLASH_PATH,
   FROM_CACHE_HEADER,
@@ -21,11 +23,14 @@ import {
   SITE_READS_CACHE,
   SITE_READS_KEPT,
   SITE_READS_MAX_AGE_S,
+  keptDataPlan,
 } from './lib/workerCaches'
+import { savesData } from './lib/dataPlan'
 import { REQUEST_TIMEOUT_MS, SITE_URL } from './config'
 import { articleDocument, documentNavigation, markedFromCache, refreshedDocument, siteImagesMatcher, siteReadsMatcher } from './sw/routes'
 import { sitePicture } from './sw/pictures'
 import { limitedFetch, timeLimitPlugin } from './sw/timeLimits'
+import { appFileHandler, appFileMatcher, appFilesOf, completionRequests, fillAppFiles, installRequests } from './sw/appFiles'
 
 declare const self: ServiceWorkerGlobalScope
 
@@ -49,7 +54,30 @@ registerRoute(documentNavigation(/^\/flash(\.html|\/)?$/), drawn('/flash.html'))
 registerRoute(documentNavigation(GAME_PATH), drawn('/games.html'))
 registerRoute(documentNavigation(FLASH_PATH), drawn('/flash.html'))
 
-precacheAndRoute(self.__WB_MANIFEST)
+// The app's files: all of them at install on an ordinary link; on a plan that saves data only the
+// documents and what the browser already holds, the rest as the page asks for it.
+const precache = new PrecacheController()
+precache.addToCacheList(self.__WB_MANIFEST)
+const appFiles = appFilesOf(precache.getURLsToCacheKeys())
+const appFileCache = () => self.caches.open(precache.strategy.cacheName)
+/** The page's last word on the plan; the worker's own view of a saving link counts too. */
+const installPlan = async () => {
+  const word = await keptDataPlan(self.caches).catch(() => ({ saving: false, loaded: [] }))
+  return { saving: word.saving || savesData(), loaded: new Set(word.loaded) }
+}
+self.addEventListener('install', (event) => {
+  event.waitUntil(installPlan().then(async (plan) => fillAppFiles(installRequests(appFiles, plan), await appFileCache(), network)))
+})
+// Once the link no longer saves, the rest of this version's files come; a new version on such a
+// link brings all of its own at install.
+self.addEventListener('message', (event) => {
+  if (event.data?.type !== COMPLETE_APP_FILES) return
+  event.waitUntil(installPlan().then(async ({ saving }) => (saving ? 0 : fillAppFiles(completionRequests(appFiles), await appFileCache(), network))))
+})
+// Each activation lets the files of earlier versions go.
+self.addEventListener('activate', (event) => void precache.activate(event))
+registerRoute(appFileMatcher(appFiles), appFileHandler(precache.strategy.cacheName, { caches: self.caches, fetch: network }))
+registerRoute(new PrecacheRoute(precache))
 cleanupOutdatedCaches()
 
 // The other addresses with a document of their own are the precache's or routed below; every

@@ -67,3 +67,32 @@ export async function keepArticleDocument(path = location.pathname): Promise<voi
   // Asked for as a navigation is, so that a host routing by the kind of request gives the document.
   if (!(await store.match(path))) await store.add(new Request(path, { headers: { Accept: 'text/html' } }))
 }
+
+/**
+ * What the page last said of the reader's data plan, read by the worker as it installs: the
+ * worker's own view of the link can differ from the page's (some browsers tell only the page).
+ * On a saving plan it names the app's files the page has loaded, which the browser then holds.
+ */
+export interface DataPlanWord {
+  saving: boolean
+  loaded: string[]
+}
+
+export const DATA_PLAN_CACHE = 'data-plan'
+const DATA_PLAN_KEY = '/data-plan'
+
+/** The page's message to a worker that installed on a saving plan: the link no longer saves. */
+export const COMPLETE_APP_FILES = 'COMPLETE_APP_FILES'
+
+/** Keeps the page's word on the data plan, for the worker's next install. */
+export async function keepDataPlan(word: DataPlanWord, storage: Pick<CacheStorage, 'open'> | undefined = typeof caches === 'undefined' ? undefined : caches): Promise<void> {
+  if (!storage) return
+  await (await storage.open(DATA_PLAN_CACHE)).put(DATA_PLAN_KEY, new Response(JSON.stringify(word), { headers: { 'Content-Type': 'application/json' } }))
+}
+
+/** The page's last word on the data plan: an ordinary link when it said nothing readable. */
+export async function keptDataPlan(storage: Pick<CacheStorage, 'open'>): Promise<DataPlanWord> {
+  const kept = await (await storage.open(DATA_PLAN_CACHE)).match(DATA_PLAN_KEY)
+  const word = (await kept?.json().catch(() => null)) as Partial<DataPlanWord> | null | undefined
+  return { saving: word?.saving === true, loaded: Array.isArray(word?.loaded) ? word.loaded.filter((url) => typeof url === 'string') : [] }
+}
