@@ -23,6 +23,8 @@ export interface RequestOptions {
   cache?: RequestCache
   /** How the browser ranks the request against the page's others. */
   priority?: RequestPriority
+  /** Whether a missing answer is news for the client's `onNoAnswer` (false: only an answer is). */
+  notesNoAnswer?: boolean
 }
 
 export interface HttpResponse<T> {
@@ -112,10 +114,9 @@ export interface HttpClientOptions {
   onAnswer?: (response: Response) => void
   /**
    * Hears a request that got no answer: none at all, none within its time limit, or none yet
-   * after `slowAfterMs` (the site may still answer it, which `onAnswer` then hears); `askedAt`
-   * is when the request was made (ms since the epoch).
+   * after `slowAfterMs` (the site may still answer it, which `onAnswer` then hears).
    */
-  onNoAnswer?: (askedAt: number) => void
+  onNoAnswer?: () => void
   slowAfterMs?: number
 }
 
@@ -168,8 +169,8 @@ export function createHttpClient(
           }, limit)
         : undefined
     let answered = false
-    const askedAt = Date.now()
-    const slow = onNoAnswer && slowAfterMs > 0 && (limit <= 0 || slowAfterMs < limit) ? setTimeout(() => answered || onNoAnswer(askedAt), slowAfterMs) : undefined
+    const noAnswer = options.notesNoAnswer === false ? undefined : onNoAnswer
+    const slow = noAnswer && slowAfterMs > 0 && (limit <= 0 || slowAfterMs < limit) ? setTimeout(() => answered || noAnswer(), slowAfterMs) : undefined
     try {
       // A public read the page document already asked for takes that answer; one the start script
       // could not get is asked again.
@@ -182,7 +183,7 @@ export function createHttpClient(
         onAnswer?.(response)
         read = await Promise.race([readBody(response), stopped])
       } catch (cause) {
-        if (!answered && !caller?.aborted) onNoAnswer?.(askedAt)
+        if (!answered && !caller?.aborted) noAnswer?.()
         if (timedOut) throw new HttpError(`Request timed out: ${method} ${url}`, url, null, null, true)
         // A request its caller gave up on is no failure of the site: the abort goes back as it came.
         if (caller?.aborted) throw cause

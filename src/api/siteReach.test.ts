@@ -58,6 +58,13 @@ describe('what the screens show comes from', () => {
     answerLate(answer(false))
     await late
     expect(siteReach.siteAway).toBe(false)
+
+    // A question whose missing answer is no news says nothing, slow or failed.
+    network.mockImplementationOnce(() => new Promise((_, reject) => setTimeout(() => reject(new TypeError('Failed to fetch')), 8000)))
+    const quiet = client.get('/d', { notesNoAnswer: false }).catch(() => 'failed')
+    await vi.advanceTimersByTimeAsync(8000)
+    expect(await quiet).toBe('failed')
+    expect(onNoAnswer).toHaveBeenCalledTimes(2)
   })
 })
 
@@ -151,13 +158,11 @@ describe('asking the site whether it is back', () => {
     let asking = 0
     let most = 0
     const probe = vi.fn(async () => {
-      const askedAt = Date.now()
       asking += 1
       most = Math.max(most, asking)
       try {
         if (siteBack) return noteSiteAnswer(answer(false))
-        await new Promise((resolve) => setTimeout(resolve, 4000))
-        noteNoAnswer(askedAt)
+        await new Promise((_resolve, reject) => setTimeout(() => reject(new Error('timed out')), 4000))
       } finally {
         asking -= 1
       }
@@ -172,7 +177,7 @@ describe('asking the site whether it is back', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(siteReach.siteAway).toBe(false)
     expect(most).toBeLessThanOrEqual(3)
-    // The questions that hung run out of time after the return: they say nothing of it.
+    // The questions that hung run out of time after the return, saying nothing.
     const asked = probe.mock.calls.length
     await vi.advanceTimersByTimeAsync(10_000)
     expect(siteReach.siteAway).toBe(false)

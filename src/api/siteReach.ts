@@ -21,8 +21,6 @@ export const siteReach = readonly(state)
 
 /** The addresses of the answers the drawn screen was drawn from. */
 let drawnAnswers: readonly string[] = []
-// When the site last gave a fresh answer (ms since the epoch).
-let answeredAt = -Infinity
 
 /** Answers of a gateway in the site's place: the site itself did not answer in time. */
 const GATEWAY_STATUSES = new Set([502, 503, 504])
@@ -43,7 +41,6 @@ export function noteSiteAnswer(response: Pick<Response, 'headers'> & Partial<Pic
     return
   }
   if (!response.headers.has(FROM_CACHE_HEADER)) {
-    answeredAt = Date.now()
     state.siteAway = false
     state.keptShown = false
     // The drawn screen's own answer, fresh: what it shows is no longer the drawing's.
@@ -61,13 +58,8 @@ export function noteSiteAnswer(response: Pick<Response, 'headers'> & Partial<Pic
     .catch(() => undefined)
 }
 
-/**
- * A request to the site, made at `askedAt`, got no answer in time, or none at all. One made
- * before the site's last fresh answer says nothing of the site now: a request left hanging while
- * the site was away runs out of time after it is back.
- */
-export function noteNoAnswer(askedAt?: number): void {
-  if (askedAt !== undefined && askedAt <= answeredAt) return
+/** A request to the site got no answer in time, or none at all. */
+export function noteNoAnswer(): void {
   state.siteAway = true
 }
 
@@ -113,7 +105,10 @@ export function siteReturnWait(failures: number): number {
 }
 
 export interface SiteReturnOptions {
-  /** One small read of the site; its answer reaches `noteSiteAnswer` (or its failure `noteNoAnswer`) like any other. */
+  /**
+   * One small read of the site whose answer reaches `noteSiteAnswer` like any other; its missing
+   * answer is no news (the site is known to be away), and it must not note one.
+   */
   probe: () => Promise<unknown>
 }
 
@@ -122,9 +117,10 @@ export const SITE_RETURN_MAX_ASKING = 3
 
 /**
  * Asks the site whether it is back: at once when the device comes online or the page is shown
- * again, then after short waits while it still does not answer. The next question does not wait
- * for the one on its way: a site that hangs holds a question until its time limit, and its return
- * must show within one wait. Nothing is asked while the device is offline or the page hidden.
+ * again, then after short waits while it still does not answer. A question goes at its time
+ * without waiting for the one still on its way: a site that hangs holds that one to its time
+ * limit, and its return must show within one wait. Nothing is asked while the device is offline
+ * or the page hidden.
  */
 export function useSiteReturn({ probe }: SiteReturnOptions) {
   const online = useOnline()
@@ -138,16 +134,13 @@ export function useSiteReturn({ probe }: SiteReturnOptions) {
   async function ask(): Promise<void> {
     if (!away()) return
     later.stop()
-    if (asking >= SITE_RETURN_MAX_ASKING) {
-      again()
-      return
-    }
-    asking += 1
     again()
+    if (asking >= SITE_RETURN_MAX_ASKING) return
+    asking += 1
     try {
       await probe()
     } catch {
-      // The answer, or its absence, has been noted by the client.
+      // An answer has been noted by the client; a missing one is no news.
     } finally {
       asking -= 1
     }
@@ -189,5 +182,4 @@ export function resetSiteReachForTests(): void {
   state.drawnAt = null
   state.liveLayers = 0
   drawnAnswers = []
-  answeredAt = -Infinity
 }
