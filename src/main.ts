@@ -14,7 +14,6 @@ import { hydrated, readRenderedScreen, useRenderedScreen } from './firstScreen/r
 import { TAKEN_OVER_EVENT } from './firstScreen/tapReplay'
 import { overlayHistory } from './ui/overlayHistory'
 import { startUpdater } from './app/updater'
-import { followScreenFailures } from './app/screenNotCome'
 import { linkManifest } from './app/manifestLink'
 import { startSession } from './account/session'
 import { startProgression } from './account/progression'
@@ -73,7 +72,6 @@ const layers = overlayHistory()
 layers.listen()
 const router = createAppRouter()
 layers.follow(router)
-if (!native) followScreenFailures(router)
 app.use(router)
 if (native) void import('./app/nativeShell').then(({ startNativeShell }) => startNativeShell(router))
 // Mounted once the first route is resolved, so the first screen is drawn as it is instead of

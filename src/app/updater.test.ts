@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { holdsTypedText, startUpdater, type RegisterHooks } from './updater'
+import { holdsTypedText, isMissingCode, startUpdater, type RegisterHooks } from './updater'
 
 const List = { render: () => null }
 const Other = { render: () => null }
 const Third = { render: () => null }
+const missing = new TypeError('Failed to fetch dynamically imported module: https://app.example/assets/GoneView-OLD.js')
 
 function setup({ controlled = true, takeoverMs = 3000 } = {}) {
   const container = Object.assign(new EventTarget(), { controller: controlled ? ({} as ServiceWorker) : null })
@@ -16,6 +17,8 @@ function setup({ controlled = true, takeoverMs = 3000 } = {}) {
       { path: '/post/:id', name: 'post', component: List },
       { path: '/flash', name: 'flash', component: Other },
       { path: '/games', name: 'games', component: Third },
+      // A screen whose code the host no longer has.
+      { path: '/gone', name: 'gone', component: () => Promise.reject(missing) },
     ],
   })
   let hooks!: RegisterHooks
@@ -223,6 +226,53 @@ describe('startUpdater', () => {
     vi.advanceTimersByTime(180_000)
     expect(s.update).toHaveBeenCalledTimes(3)
   })
+
+  describe('a screen whose code did not come', () => {
+    it('lets the waiting version take over, then opens the address asked for, once', async () => {
+      vi.useFakeTimers()
+      const s = setup({ takeoverMs: 3000 })
+      stop = s.stop
+      await go(s.router, '/')
+      s.hooks.onNeedRefresh()
+      // The change of screen was held and ran out of time; its code is then missing.
+      const moving = s.router.push('/gone?x=1').catch(() => 'failed')
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(await moving).toBe('failed')
+      expect(s.activate).toHaveBeenCalledTimes(2)
+      s.takeOver()
+      expect(s.open.mock.calls).toEqual([['/gone?x=1']])
+      expect(s.reload).not.toHaveBeenCalled()
+    })
+
+    it.each([
+      ['no version waits', false, '', missing, 0],
+      ['a field holds typed text', true, '<input value="chrono">', missing, 0],
+      // Only the held change of screen's own ask.
+      ['the failure is not missing code', true, '', new TypeError('Failed to fetch'), 1],
+    ])('leaves the page as it is when %s', async (_name, versionWaits, html, error, asks) => {
+      vi.useFakeTimers()
+      const s = setup({ takeoverMs: 3000 })
+      stop = s.stop
+      await go(s.router, '/')
+      s.router.addRoute({ path: '/broken', component: () => Promise.reject(error) })
+      if (versionWaits) s.hooks.onNeedRefresh()
+      document.body.innerHTML = html
+      const moving = s.router.push('/broken').catch(() => 'failed')
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(await moving).toBe('failed')
+      expect(s.activate).toHaveBeenCalledTimes(asks)
+      expect(s.open).not.toHaveBeenCalled()
+    })
+
+    it.each([
+      ['Chromium', new TypeError('Failed to fetch dynamically imported module: https://a/x.js'), true],
+      ['Safari', new TypeError('Importing a module script failed.'), true],
+      ['Firefox', new TypeError('error loading dynamically imported module: https://a/x.js'), true],
+      ['a failed request', new TypeError('Failed to fetch'), false],
+    ])('knows missing code as %s words it', (_name, error, expected) => {
+      expect(isMissingCode(error)).toBe(expected)
+    })
+  })
 })
 
 describe('holdsTypedText', () => {
@@ -238,4 +288,5 @@ describe('holdsTypedText', () => {
     document.body.innerHTML = html
     expect(holdsTypedText(document)).toBe(expected)
   })
+
 })

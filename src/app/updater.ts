@@ -24,7 +24,7 @@ export type RegisterWorker = (hooks: RegisterHooks) => (reloadPage?: boolean) =>
 
 export interface UpdaterOptions {
   register: RegisterWorker
-  router: Pick<Router, 'beforeEach' | 'afterEach' | 'resolve'>
+  router: Pick<Router, 'beforeEach' | 'afterEach' | 'onError' | 'resolve'>
   /** How often the host is asked for a new version. */
   checkMs: number
   /** How long a change of screen waits for the new version to take over before it goes on under the old one. */
@@ -52,6 +52,11 @@ export function holdsTypedText(doc: Document): boolean {
     if (field.value.trim() !== '') return true
   }
   return [...doc.querySelectorAll<HTMLElement>('[contenteditable]')].some((el) => el.isContentEditable && (el.textContent ?? '').trim() !== '')
+}
+
+/** A module script that did not come, as the browsers word it. */
+export function isMissingCode(error: unknown): boolean {
+  return error instanceof TypeError && /dynamically imported module|importing a module script failed/i.test(error.message)
 }
 
 /** A navigation to another screen: not a reader opened or closed over its own list. */
@@ -197,9 +202,24 @@ export function startUpdater({
   const stopRoutes = router.afterEach((_to, _from, failure) => {
     if (!failure && held) release(false)
   })
+  // A screen whose code did not come while a new version waits: the host serves that version now
+  // (a worker on a saving plan keeps a version's files only as they are asked for), so the screen
+  // opens under it, as a held change of screen does.
+  const stopErrors = router.onError((error, to) => {
+    if (!controlled || reloading || held || !isMissingCode(error) || holdsTypedText(doc)) return
+    if (registration?.waiting) waiting = true
+    const href = router.resolve(to).href
+    if (reloadDue) return leave(() => open(href))
+    if (!waiting) return
+    // Past the time limit the page opens it anyway: a fresh page asks the host again.
+    held = { href, go: (proceed) => proceed && leave(() => open(href)) }
+    holdLimit.start()
+    void askTakeover().catch(() => release(true))
+  })
   return () => {
     stopHolds()
     stopRoutes()
+    stopErrors()
     release(true)
     scope.stop()
   }
